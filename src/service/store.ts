@@ -1,0 +1,109 @@
+import { ALL_KEYS, type StoreKey } from './keys';
+
+/** Where the store's texts live between runs (Capacitor Preferences on a device, a map in tests). */
+export interface KeyValueBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export type Log = (line: string) => void;
+
+/**
+ * The persistent key-value store. Read once before start-up into a synchronous mirror, so that
+ * screens read values at once; every write goes to the mirror and through to the backend.
+ * Absent and "" read alike.
+ */
+export class Store {
+  private readonly mirror = new Map<string, string>();
+  /** Number of writes per key, so a failed write only undoes itself, never a newer one. */
+  private readonly generation = new Map<string, number>();
+  private pending: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly backend: KeyValueBackend,
+    private readonly log: Log = () => {},
+  ) {}
+
+  /** Fills the mirror from the backend; run once before the first screen. */
+  async hydrate(keys: readonly StoreKey[] = ALL_KEYS): Promise<void> {
+    const values = await Promise.all(
+      keys.map((key) =>
+        this.backend.get(key).catch(() => {
+          this.log(`store: could not read "${key}"`);
+          return null;
+        }),
+      ),
+    );
+    keys.forEach((key, i) => {
+      const value = values[i];
+      if (typeof value === 'string') this.mirror.set(key, value);
+    });
+  }
+
+  /** The text under a key; undefined when absent or "". */
+  get(key: StoreKey): string | undefined {
+    const value = this.mirror.get(key);
+    return value === undefined || value === '' ? undefined : value;
+  }
+
+  /** The text under a key, "" when absent. */
+  text(key: StoreKey): string {
+    return this.mirror.get(key) ?? '';
+  }
+
+  set(key: StoreKey, value: string): void {
+    const previous = this.mirror.get(key);
+    const generation = (this.generation.get(key) ?? 0) + 1;
+    this.generation.set(key, generation);
+    this.mirror.set(key, value);
+    const write = this.backend.set(key, value).catch((error: unknown) => {
+      // A full device store (web storage holds about 5 M characters) refuses the write: keep what
+      // was there before, in the mirror as on disk, unless a newer write has come meanwhile.
+      this.log(`store: could not write "${key}" (${errorName(error)}); the earlier value stays`);
+      if (this.generation.get(key) === generation) {
+        if (previous === undefined) this.mirror.delete(key);
+        else this.mirror.set(key, previous);
+      }
+    });
+    this.pending = this.pending.then(() => write);
+  }
+
+  /** A JSON value; undefined when absent, "" or not valid JSON. */
+  getJson(key: StoreKey): unknown {
+    const text = this.get(key);
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  setJson(key: StoreKey, value: unknown): void {
+    this.set(key, JSON.stringify(value));
+  }
+
+  /** Resolves once every write made so far has reached the backend (or failed). */
+  flush(): Promise<void> {
+    return this.pending.then(() => undefined);
+  }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name || 'Error' : 'unknown error';
+}
+
+/** A backend held in memory: for tests and for a device without any store. */
+export class MemoryBackend implements KeyValueBackend {
+  readonly data = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.data.get(key) ?? null);
+  }
+  set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+    return Promise.resolve();
+  }
+}
