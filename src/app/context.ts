@@ -1,5 +1,5 @@
 import type { DataService } from '../service/dataService';
-import type { ServiceCall } from '../service/methods';
+import type { CallValues, ServiceCall } from '../service/methods';
 import type { Settings } from '../service/settingsRules';
 import type { ReplyHandler } from '../service/soap';
 import type { Store } from '../service/store';
@@ -14,6 +14,8 @@ export interface Navigator {
   goRoot(address: string): void;
   /** The route name of the shown screen, if any. */
   current(): string | undefined;
+  /** Closes the side menu (nothing when it is closed). */
+  closeMenu(): void;
 }
 
 /** Device facilities the screens use, each a no-op or a fallback where the device lacks it. */
@@ -37,6 +39,8 @@ export interface AppContext {
   readonly store: Store;
   readonly data: DataService;
   readonly settings: Settings;
+  /** The values calls draw from the store and settings, read when a call is built. */
+  readonly values: CallValues;
   /** Sends one call to the service address; the handler runs once with the reply text, or never. */
   send(call: ServiceCall, handler: ReplyHandler): void;
   readonly nav: Navigator;

@@ -1,0 +1,63 @@
+import { toastController } from '@ionic/vue';
+import { inject, type InjectionKey } from 'vue';
+import type { Catalogue } from '../l10/catalogue';
+import { openInBrowser } from '../platform/browser';
+import { shareText } from '../platform/share';
+import { DataService } from '../service/dataService';
+import { createCallValues } from '../service/methods';
+import type { Settings } from '../service/settingsRules';
+import { createCallService } from '../service/soap';
+import type { Store } from '../service/store';
+import type { AppContext, Navigator, PlatformPort } from './context';
+import { overlayView } from './overlay';
+import { popupView } from './popups';
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('AppContext');
+
+/** The context of the layouts' controllers, provided by main.ts. */
+export function useAppContext(): AppContext {
+  const ctx = inject(APP_CONTEXT);
+  if (!ctx) throw new Error('AppContext is not provided');
+  return ctx;
+}
+
+export const CLIPBOARD_TOAST = 'Job details copied. Paste them into any app to share.';
+
+const log = (line: string): void => console.log(line);
+
+const platformPort: PlatformPort = {
+  share(message, link) {
+    void shareText(message, link).then(async (outcome) => {
+      if (outcome !== 'copied') return;
+      const toast = await toastController.create({ message: CLIPBOARD_TOAST, duration: 2500, position: 'bottom' });
+      await toast.present();
+    });
+  },
+  openBrowser(url) {
+    openInBrowser(url).catch(() => log('browser: the address could not be opened'));
+  },
+};
+
+export function createAppContext(deps: {
+  store: Store;
+  settings: Settings;
+  nav: Navigator;
+  i18n: Catalogue;
+}): AppContext {
+  const { store, settings, nav, i18n } = deps;
+  const data = new DataService(store, settings, overlayView, popupView);
+  const callService = createCallService({ namespace: settings.serviceNamespace, log });
+  return {
+    store,
+    data,
+    settings,
+    nav,
+    i18n,
+    platform: platformPort,
+    session: { heldOtp: undefined },
+    values: createCallValues(store, data, settings),
+    log,
+    send: (call, handler) => callService(data.getWebServiceURL(), call.method, call.params, handler),
+  };
+}
+

@@ -1,0 +1,40 @@
+import { createAnimation, menuController, type AnimationBuilder, type UseIonRouterResult } from '@ionic/vue';
+import type { Router } from 'vue-router';
+import type { Navigator } from './context';
+import { mayNavigate } from './routes';
+import type { RouteName } from './routeNames';
+
+/** Side-menu openings do not slide. */
+const noAnimation: AnimationBuilder = () => createAnimation().duration(0);
+
+export interface AppNavigator extends Navigator {
+  /** Ionic's router, which carries direction and animation; available once the app is set up. */
+  attach(ionRouter: UseIonRouterResult): void;
+}
+
+export function createNavigator(router: Router): AppNavigator {
+  let ionRouter: UseIonRouterResult | undefined;
+  const matches = (address: string): boolean => mayNavigate(true, router.resolve(address).matched);
+  return {
+    attach(r) {
+      ionRouter = r;
+    },
+    go(route: RouteName) {
+      if (ionRouter) ionRouter.navigate({ name: route }, 'forward', 'push');
+      else void router.push({ name: route });
+    },
+    goRoot(address: string) {
+      // An address that names no screen leaves the shown one as it is.
+      if (!matches(address)) return;
+      if (ionRouter) ionRouter.navigate(address, 'root', 'push', noAnimation);
+      else void router.push(address);
+    },
+    current() {
+      const name = router.currentRoute.value.name;
+      return typeof name === 'string' ? name : undefined;
+    },
+    closeMenu() {
+      void menuController.close();
+    },
+  };
+}

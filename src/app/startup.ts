@@ -1,0 +1,44 @@
+import { applyStoredLanguage } from '../l10/language';
+import { Keys } from '../service/keys';
+import type { AppContext } from './context';
+import { Routes, type RouteName } from './routeNames';
+
+/** The device facilities start-up sets up; each is skipped where the device lacks it. */
+export interface StartupFacilities {
+  registerForNotifications(): void;
+  setUpKeyboard(): Promise<void>;
+  setStatusBarDefault(): Promise<void>;
+  /** true: no network; false: a network; undefined: no network-state facility. */
+  reportsNoNetwork(): Promise<boolean | undefined>;
+}
+
+export const NO_NETWORK_TITLE = 'Internet Disconnected';
+export const NO_NETWORK_MESSAGE = 'The internet is disconnected on your device.';
+
+/**
+ * The first screen: the job search for a verified number, the mobile number screen otherwise.
+ * Only "true" means verified; any other stored text, or none, starts onboarding.
+ */
+export function firstScreen(mobileNoVerified: string | undefined): RouteName {
+  return mobileNoVerified === 'true' ? Routes.search.name : Routes.checkmobile.name;
+}
+
+/** Runs once per start, on the platform's ready event, in this order. */
+export function startUp(ctx: AppContext, facilities: StartupFacilities): void {
+  try {
+    facilities.registerForNotifications();
+  } catch {
+    // Push never holds start-up up.
+  }
+  applyStoredLanguage(ctx);
+  // The facilities answer later; start-up goes on without waiting for any of them.
+  facilities.setUpKeyboard().catch(() => undefined);
+  facilities.setStatusBarDefault().catch(() => undefined);
+  facilities
+    .reportsNoNetwork()
+    .then((none) => {
+      if (none === true) ctx.data.showAlert(NO_NETWORK_TITLE, NO_NETWORK_MESSAGE);
+    })
+    .catch(() => undefined);
+  ctx.nav.go(firstScreen(ctx.store.get(Keys.mobileNoVerified)));
+}

@@ -1,0 +1,44 @@
+import { createI18n, type I18n } from 'vue-i18n';
+import { en } from './en';
+import { hi } from './hi';
+
+export type CatalogueName = 'en' | 'hi';
+
+/** The active message catalogue, as controllers see it. */
+export interface Catalogue {
+  /** The active catalogue's text for a key; the key itself when the catalogue lacks it. */
+  t(key: string): string;
+  use(name: CatalogueName): void;
+  active(): CatalogueName;
+}
+
+export type AppI18n = I18n<Record<CatalogueName, Record<string, string>>, object, object, string, false>;
+
+/**
+ * Both catalogues registered once; "en" active until start-up applies the stored language.
+ * A missing key shows as the key itself, without console noise and without falling back to
+ * the other catalogue.
+ */
+export function createAppI18n(): AppI18n {
+  return createI18n({
+    legacy: false,
+    locale: 'en',
+    fallbackLocale: false,
+    missingWarn: false,
+    fallbackWarn: false,
+    warnHtmlMessage: false,
+    messages: { en: { ...en }, hi: { ...hi } },
+  }) as AppI18n;
+}
+
+export function catalogueOf(i18n: AppI18n): Catalogue {
+  const composer = i18n.global;
+  return {
+    t: (key) => composer.t(key),
+    use: (name) => {
+      composer.locale.value = name;
+      if (typeof document !== 'undefined') document.documentElement.lang = name;
+    },
+    active: () => (composer.locale.value === 'hi' ? 'hi' : 'en'),
+  };
+}

@@ -1,0 +1,59 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+import App from './App.vue';
+import { APP_CONTEXT, createAppContext } from './app/appContext';
+import { createNavigator } from './app/navigator';
+import { createAppRouter } from './app/routes';
+import { startUp } from './app/startup';
+import { catalogueOf, createAppI18n } from './l10/catalogue';
+import { hasFacility, platformName } from './platform/device';
+import { setUpKeyboard } from './platform/keyboard';
+import { reportsNoNetwork } from './platform/network';
+import { preferencesBackend } from './platform/preferences';
+import { registerPush } from './platform/push';
+import { setStatusBarDefault } from './platform/statusBar';
+import { registerForNotifications } from './push/push';
+import { settings } from './service/settings';
+import { Store } from './service/store';
+
+async function main(): Promise<void> {
+  const log = (line: string): void => console.log(line);
+  const store = new Store(preferencesBackend, log);
+  // Screens read the store synchronously: fill its mirror before anything is shown.
+  await store.hydrate();
+
+  const i18n = createAppI18n();
+  const appRouter = createAppRouter();
+  const nav = createNavigator(appRouter.router);
+  const ctx = createAppContext({ store, settings, nav, i18n: catalogueOf(i18n) });
+
+  const app = createApp(App, { attachRouter: nav.attach });
+  app.use(IonicVue).use(appRouter.router).use(i18n);
+  app.provide(APP_CONTEXT, ctx);
+  app.mount('#app');
+
+  // The platform is ready once the page has loaded inside the shell.
+  appRouter.start();
+  startUp(ctx, {
+    registerForNotifications: () =>
+      registerForNotifications({
+        platformName,
+        register: registerPush,
+        senderId: settings.pushSenderId,
+        goRoot: (address) => nav.goRoot(address),
+        log,
+      }),
+    setUpKeyboard,
+    setStatusBarDefault,
+    reportsNoNetwork: () => (hasFacility('Network') ? reportsNoNetwork() : Promise.resolve(undefined)),
+  });
+}
+
+void main();

@@ -1,0 +1,44 @@
+import { PushNotifications } from '@capacitor/push-notifications';
+import { hasFacility } from './device';
+
+/** A push event as the app's handler reads it. */
+export interface PushEvent {
+  readonly event: string;
+  readonly regid?: string;
+  readonly message?: string;
+}
+
+export interface PushRegistration {
+  readonly senderId: string;
+  /** Every event of the push service goes here. */
+  readonly onEvent: (event: PushEvent) => void;
+  readonly onSuccess: (result: unknown) => void;
+  readonly onError: (error: unknown) => void;
+}
+
+/**
+ * Registers the device with the push service and maps its events to the kinds the app handles:
+ * "registered" (with the registration id), "message" (with the payload's text) and "error".
+ * The sender id is the Firebase project of google-services.json; the plugin takes no sender at
+ * run time. Throws where the device has no push facility; the caller drops that.
+ */
+export async function registerPush(options: PushRegistration): Promise<void> {
+  if (!hasFacility('PushNotifications')) throw new Error('no push facility');
+  await PushNotifications.addListener('registration', (token) =>
+    options.onEvent({ event: 'registered', regid: token.value }),
+  );
+  await PushNotifications.addListener('registrationError', (error) => {
+    options.onEvent({ event: 'error' });
+    options.onError(error);
+  });
+  await PushNotifications.addListener('pushNotificationReceived', (notification) =>
+    options.onEvent({ event: 'message', message: notification.body ?? notification.title ?? '' }),
+  );
+  try {
+    await PushNotifications.requestPermissions();
+    await PushNotifications.register();
+    options.onSuccess('registration requested');
+  } catch (error) {
+    options.onError(error);
+  }
+}
