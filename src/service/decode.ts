@@ -1,0 +1,135 @@
+import { SaxesParser } from 'saxes';
+import type { Tree, TreeRecord } from './tree';
+
+export { asList } from './tree';
+
+/** An "&" that begins no well-formed reference: the service writes such ampersands unescaped. */
+const BARE_AMPERSAND = /&(?!(?:amp|lt|gt|apos|quot|#[0-9]+|#x[0-9A-Fa-f]+);)/g;
+
+/**
+ * Makes a reply text parseable: every bare "&" becomes "&amp;", so it decodes as the "&" the
+ * service meant, while well-formed references keep their meaning. Names such as "R&D" survive,
+ * and a reply with several bare ampersands is not lost.
+ */
+export function prepareReply(text: string): string {
+  return text.indexOf('&') === -1 ? text : text.replace(BARE_AMPERSAND, '&amp;');
+}
+
+/** The reply text of a method as the handlers decode it: prepared, then decoded. */
+export function decodeReplyText(text: string): TreeRecord | undefined {
+  return decodeReply(prepareReply(text));
+}
+
+/** One element being read: its name, its fields once it has a child, its text until then. */
+interface Frame {
+  readonly name: string;
+  record: TreeRecord | undefined;
+  text: string;
+  /** Further text pieces (entities and CDATA split a text); joined once at the end. */
+  parts: string[] | undefined;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** Sets a field without letting a name such as "__proto__" reach the record's prototype. */
+function setField(record: TreeRecord, name: string, value: Tree): void {
+  if (name === '__proto__') {
+    Object.defineProperty(record, name, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    record[name] = value;
+  }
+}
+
+/** Adds a child's value: the first of a name is the field itself, a second makes a list. */
+function addChild(record: TreeRecord, name: string, value: Tree): void {
+  if (!hasOwn.call(record, name)) {
+    setField(record, name, value);
+    return;
+  }
+  const present = record[name] as Tree;
+  // An element's own value is a text or a record, never a list: a list here is a repetition.
+  if (Array.isArray(present)) present.push(value);
+  else setField(record, name, [present, value]);
+}
+
+function valueOf(frame: Frame): Tree {
+  // Mixed content: the child elements win and stray text goes.
+  if (frame.record !== undefined) return frame.record;
+  if (frame.parts !== undefined) {
+    frame.parts.unshift(frame.text);
+    return frame.parts.join('');
+  }
+  return frame.text;
+}
+
+/** XML white space and a byte order mark before the document (a declaration must come first). */
+const LEADING_SPACE = /^[\uFEFF \t\r\n]+/;
+
+/**
+ * Turns a reply document into a record tree: one field named after the root element; an element
+ * with child elements becomes a record whose repeated names become lists in document order; an
+ * element with only text becomes that text ("" when it has neither). Attributes are not read.
+ * Anything that is not a well-formed XML 1.0 document, and any text holding a document type or an
+ * entity declaration, gives undefined. Never throws.
+ */
+export function decodeReply(text: string): TreeRecord | undefined {
+  if (typeof text !== 'string') return undefined;
+  // Entity declarations can expand without bound and reach outside files: refuse them outright.
+  if (text.indexOf('<!DOCTYPE') !== -1 || text.indexOf('<!ENTITY') !== -1) return undefined;
+  const source = text.replace(LEADING_SPACE, '');
+
+  const parser = new SaxesParser({
+    xmlns: false,
+    position: false,
+    forceXMLVersion: true,
+    defaultXMLVersion: '1.0',
+  });
+  // An explicit stack: deep documents must not exhaust the call stack.
+  const stack: Frame[] = [];
+  let top: Frame | undefined;
+  let result: TreeRecord | undefined;
+
+  const addText = (piece: string): void => {
+    if (top === undefined || top.record !== undefined) return;
+    if (top.text === '') top.text = piece;
+    else if (top.parts === undefined) top.parts = [piece];
+    else top.parts.push(piece);
+  };
+
+  parser.on('opentag', (tag) => {
+    if (top !== undefined && top.record === undefined) {
+      top.record = {};
+      top.text = '';
+      top.parts = undefined;
+    }
+    top = { name: tag.name, record: undefined, text: '', parts: undefined };
+    stack.push(top);
+  });
+  parser.on('text', addText);
+  parser.on('cdata', addText);
+  parser.on('closetag', () => {
+    const frame = stack.pop();
+    if (frame === undefined) return;
+    const value = valueOf(frame);
+    top = stack[stack.length - 1];
+    if (top !== undefined) {
+      addChild(top.record as TreeRecord, frame.name, value);
+    } else {
+      const root: TreeRecord = {};
+      setField(root, frame.name, value);
+      result = root;
+    }
+  });
+
+  try {
+    parser.write(source).close();
+  } catch {
+    return undefined;
+  }
+  return result;
+}
