@@ -37,6 +37,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Layout files are named after the screens they show (menu.vue, otp.vue), not as components.
       'vue/multi-word-component-names': 'off',
+      // slot="start" on Ionic elements is the web-component slot, not Vue's deprecated slot syntax.
+      'vue/no-deprecated-slot-attribute': 'off',
+      // TypeScript checks names itself, global DOM types of Ionic included.
+      'no-undef': 'off',
     },
   },
   {
@@ -63,7 +67,17 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['@capacitor/*', '@ionic/*', 'vue-router', 'vue-i18n', '**/app/*', '**/l10/*', '**/templates/*'] },
+        {
+          patterns: [
+            '@capacitor/*',
+            '@ionic/*',
+            'vue-router',
+            'vue-i18n',
+            '**/app/*',
+            '**/l10/*',
+            '**/templates/*',
+          ],
+        },
       ],
     },
   },

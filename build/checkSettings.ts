@@ -6,7 +6,10 @@ export function checkSettings(): Plugin {
   return {
     name: 'karavo:check-settings',
     configResolved(config) {
-      const env = { ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'), ...pickVite(process.env) };
+      const env = {
+        ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'),
+        ...pickVite(process.env),
+      };
       const problems = settingProblems(settingsFrom(env));
       if (problems.length > 0) {
         throw new Error(`Invalid build settings:\n  - ${problems.join('\n  - ')}`);

@@ -29,7 +29,11 @@ const platformPort: PlatformPort = {
   share(message, link) {
     void shareText(message, link).then(async (outcome) => {
       if (outcome !== 'copied') return;
-      const toast = await toastController.create({ message: CLIPBOARD_TOAST, duration: 2500, position: 'bottom' });
+      const toast = await toastController.create({
+        message: CLIPBOARD_TOAST,
+        duration: 2500,
+        position: 'bottom',
+      });
       await toast.present();
     });
   },
@@ -60,4 +64,3 @@ export function createAppContext(deps: {
     send: (call, handler) => callService(data.getWebServiceURL(), call.method, call.params, handler),
   };
 }
-

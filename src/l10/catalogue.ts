@@ -12,7 +12,9 @@ export interface Catalogue {
   active(): CatalogueName;
 }
 
-export type AppI18n = I18n<Record<CatalogueName, Record<string, string>>, object, object, string, false>;
+type Messages = Record<CatalogueName, Record<string, string>>;
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no datetime or number formats
+export type AppI18n = I18n<Messages, {}, {}, CatalogueName, false>;
 
 /**
  * Both catalogues registered once; "en" active until start-up applies the stored language.

@@ -67,7 +67,10 @@ export function chooseOnProfileScreen(deps: LanguageDeps, value: string): void {
 export type PictureScreen = 'list' | 'details';
 
 /** The picture files of the apply and share controls, by screen kind and button language. */
-export function buttonPictures(screen: PictureScreen, language: ButtonLanguage): { apply: string; share: string } {
+export function buttonPictures(
+  screen: PictureScreen,
+  language: ButtonLanguage,
+): { apply: string; share: string } {
   if (language === 'hi') return { apply: 'img/Apply_hindi.png', share: 'img/share_hindi.png' };
   return screen === 'details'
     ? { apply: 'img/Apply_bg.png', share: 'img/share_bg.png' }

@@ -11,7 +11,8 @@ export type ShareOutcome = 'shared' | 'copied' | 'failed';
  */
 export async function shareText(message: string, link: string): Promise<ShareOutcome> {
   const text = message + link;
-  const hasSheet = isNativePlatform() || (typeof navigator !== 'undefined' && typeof navigator.share === 'function');
+  const hasSheet =
+    isNativePlatform() || (typeof navigator !== 'undefined' && typeof navigator.share === 'function');
   if (hasSheet) {
     try {
       await Share.share({ text });

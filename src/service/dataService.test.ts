@@ -10,7 +10,13 @@ async function service(initial: Record<string, string> = {}) {
   const overlay = new FakeOverlay();
   const popups = new FakePopups();
   const timers = new ManualTimers();
-  return { data: new DataService(store, TEST_SETTINGS, overlay, popups, timers), overlay, popups, timers, store };
+  return {
+    data: new DataService(store, TEST_SETTINGS, overlay, popups, timers),
+    overlay,
+    popups,
+    timers,
+    store,
+  };
 }
 
 describe('loading overlay', () => {
@@ -58,7 +64,12 @@ describe('popups', () => {
   ])('runs only the action of the button pressed (confirmed: %s)', async (confirmed, expected) => {
     const { data, popups } = await service();
     const ran: string[] = [];
-    data.showConfirmation('Karavo', 'Continue?', () => ran.push('confirm'), () => ran.push('cancel'));
+    data.showConfirmation(
+      'Karavo',
+      'Continue?',
+      () => ran.push('confirm'),
+      () => ran.push('cancel'),
+    );
     await popups.shown[0]!.close(confirmed);
     await Promise.resolve();
     expect(ran).toEqual(expected);

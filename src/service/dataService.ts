@@ -75,12 +75,7 @@ export class DataService {
     void this.popups.alert(title, message).then(() => afterClose?.());
   }
 
-  showConfirmation(
-    title: string,
-    message: string,
-    onConfirm?: () => void,
-    onCancel?: () => void,
-  ): void {
+  showConfirmation(title: string, message: string, onConfirm?: () => void, onCancel?: () => void): void {
     void this.popups.confirm(title, message).then((confirmed) => {
       if (confirmed) onConfirm?.();
       else onCancel?.();

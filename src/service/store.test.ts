@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Keys } from './keys';
 import { MemoryBackend, Store, type KeyValueBackend } from './store';
 
-async function storeWith(initial: Record<string, string>, log: string[] = []): Promise<[Store, MemoryBackend]> {
+async function storeWith(
+  initial: Record<string, string>,
+  log: string[] = [],
+): Promise<[Store, MemoryBackend]> {
   const backend = new MemoryBackend(initial);
   const store = new Store(backend, (l) => log.push(l));
   await store.hydrate();
@@ -32,7 +35,11 @@ describe('Store', () => {
   });
 
   it('keeps keys case-sensitive and spelled as on devices', async () => {
-    const [store, backend] = await storeWith({ country: '["lower"]', Country: '["India"]', storedState: 'x' });
+    const [store, backend] = await storeWith({
+      country: '["lower"]',
+      Country: '["India"]',
+      storedState: 'x',
+    });
     expect(store.getJson(Keys.country)).toEqual(['India']);
     expect(store.get(Keys.storedState)).toBeUndefined();
     store.set(Keys.storedState, '{}');
@@ -81,7 +88,10 @@ describe('Store', () => {
   it('starts with what a failing read could not give as absent', async () => {
     const log: string[] = [];
     const store = new Store(
-      { get: (k) => (k === 'language' ? Promise.reject(new Error('io')) : Promise.resolve('HI')), set: async () => {} },
+      {
+        get: (k) => (k === 'language' ? Promise.reject(new Error('io')) : Promise.resolve('HI')),
+        set: async () => {},
+      },
       (l) => log.push(l),
     );
     await store.hydrate([Keys.language, Keys.memberId]);

@@ -1,0 +1,99 @@
+import { expect, type Page } from '@playwright/test';
+import { E2E_SERVICE_URL } from './ports';
+
+/** The demo member of the seeded development service. */
+export const DEMO = {
+  mobileNo: '9876543210',
+  name: 'Asha Verma',
+  designation: 'Software Engineer',
+} as const;
+
+/** Store values as a device would hold them, written before the app loads. */
+export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    // Only on the first load of the test: a reload must see what the app wrote since.
+    if (sessionStorage.getItem('kv-seeded')) return;
+    sessionStorage.setItem('kv-seeded', '1');
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, values);
+}
+
+/** What the app has stored under a key, or null. */
+export async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** A member that the development service knows, as a verified start finds it. */
+export async function seedVerifiedDemo(page: Page, extra: Record<string, string> = {}): Promise<void> {
+  const id = await memberIdOf(DEMO.mobileNo);
+  await seedStore(page, {
+    mobileNoVerified: 'true',
+    mobileNo: DEMO.mobileNo,
+    memberId: id,
+    memberName: DEMO.name,
+    designation: DEMO.designation,
+    language: 'EN',
+    ...extra,
+  });
+}
+
+/** The member id the service gives a number (asks it as the app does, over SOAP). */
+export async function memberIdOf(mobileNo: string): Promise<string> {
+  const reply = await soap('M1000', [
+    ['MobileNo', mobileNo],
+    ['Guid', accessKey()],
+  ]);
+  return /<Id>([^<]*)<\/Id>/.exec(reply)?.[1] ?? '';
+}
+
+/** The password of the last SMS the service sent to a number, read as a person reads the phone. */
+export async function lastOtp(mobileNo: string): Promise<string> {
+  const response = await fetch(`${E2E_SERVICE_URL}dev/outbox?mobileNo=${encodeURIComponent(mobileNo)}`);
+  expect(response.ok).toBe(true);
+  const sms = (await response.json()) as { otp: string };
+  return sms.otp;
+}
+
+export function accessKey(): string {
+  return process.env['VITE_SERVICE_ACCESS_KEY'] || 'D54A5838-87B6-4CB7-A8F8-E0D022799F38';
+}
+
+/** One raw SOAP call to the test service; the result text, unescaped. */
+export async function soap(method: string, params: [string, string][]): Promise<string> {
+  const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const body =
+    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
+    `<${method} xmlns="http://tempuri.org/">${params.map(([n, v]) => `<${n}>${esc(v)}</${n}>`).join('')}</${method}>` +
+    '</soap:Body></soap:Envelope>';
+  const response = await fetch(`${E2E_SERVICE_URL}roriduza/webservices/mobilewebservice.asmx`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"http://tempuri.org/${method}"` },
+    body,
+  });
+  const text = await response.text();
+  const m = new RegExp(`<${method}Result>([\\s\\S]*?)</${method}Result>`).exec(text);
+  return (m?.[1] ?? '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+/** Waits until the loading overlay is down. */
+export async function overlayGone(page: Page): Promise<void> {
+  await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: 20_000 });
+}
+
+/** Pretends the device reports no network, from the first script of the page on. */
+export async function startOffline(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+  });
+}
+
+/** Screenshots for people to look at: test-results/screens/<name>.png */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}

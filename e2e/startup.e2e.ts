@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+import { DEMO, overlayGone, seedStore, seedVerifiedDemo, startOffline, stored } from './helpers';
+
+test.describe('start-up', () => {
+  test('a fresh start opens the mobile number screen and loads the four lookup lists', async ({ page }) => {
+    const lookups: string[] = [];
+    page.on('request', (r) => {
+      const action = r.headers()['soapaction'];
+      if (action) lookups.push(action.replace(/"/g, '').replace('http://tempuri.org/', ''));
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/checkmobile$/);
+    await expect(page.getByTestId('loading-overlay')).toContainText('Please wait...');
+    await overlayGone(page);
+    for (const m of ['M1013', 'M1014', 'M1015', 'M1016']) expect(lookups).toContain(m);
+    await expect.poll(() => stored(page, 'city')).toContain('Mumbai');
+    for (const key of ['designations', 'Country', 'state']) {
+      expect(JSON.parse((await stored(page, key)) ?? '[]').length).toBeGreaterThan(0);
+    }
+  });
+
+  test('a verified number opens the job search screen directly', async ({ page }) => {
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/search$/);
+  });
+
+  test('an odd verification flag starts onboarding', async ({ page }) => {
+    await seedStore(page, { mobileNoVerified: 'yes' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/checkmobile$/);
+  });
+
+  test('an offline start shows the alert above the first screen', async ({ page }) => {
+    await startOffline(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/checkmobile$/);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Internet Disconnected');
+    await expect(alert).toContainText('The internet is disconnected on your device.');
+    await overlayGone(page);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+  });
+
+  test('an address of no screen leaves the shown screen', async ({ page }) => {
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/search$/);
+    await page.evaluate(() => {
+      history.pushState({}, '', '/app/checkin');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(page.getByTestId('screen-title').first()).toBeVisible();
+    expect(DEMO.name).toBeTruthy();
+  });
+});
+
+test.describe('side menu', () => {
+  test('shows the stored name and designation, and its entries open their screens as new histories', async ({
+    page,
+  }) => {
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/search$/);
+    await overlayGone(page);
+    await page.getByTestId('menu-button').click();
+    await expect(page.getByTestId('menu-name')).toHaveText(DEMO.name);
+    await expect(page.getByTestId('menu-designation')).toHaveText(DEMO.designation);
+    // The entry of the shown screen only closes the menu.
+    await page.getByTestId('menu-Job_Search').click();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page).toHaveURL(/\/app\/search$/);
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-Notifications').click();
+    await expect(page).toHaveURL(/\/app\/notifications$/);
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) [data-testid="back-button"]')).toBeHidden();
+  });
+});

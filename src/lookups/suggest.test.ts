@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { indexNames, suggest } from './suggest';
+
+const cities = indexNames([
+  'Navi Mumbai',
+  'Mumbai',
+  'Mumbra',
+  'Pune',
+  'Mumbai',
+  'Ambala',
+  'Muzaffarpur',
+  'Mundra',
+  'Mussoorie',
+  'Muktsar',
+  'Mughalsarai',
+  'Murshidabad',
+  'Mysuru',
+]);
+
+describe('suggestions', () => {
+  it('offers nothing before the first character', () => {
+    expect(suggest(cities, '')).toEqual([]);
+    expect(suggest(cities, '   ')).toEqual([]);
+  });
+
+  it('puts names starting with the text first, ignores letter case, shows each name once', () => {
+    expect(suggest(cities, 'mUm')).toEqual(['Mumbai', 'Mumbra', 'Navi Mumbai']);
+    expect(suggest(cities, 'amb')).toEqual(['Ambala']);
+    expect(suggest(cities, 'bai')).toEqual(['Navi Mumbai', 'Mumbai']);
+  });
+
+  it('shows at most eight', () => {
+    const shown = suggest(cities, 'm');
+    expect(shown).toHaveLength(8);
+    expect(shown.slice(0, 8).every((n) => n.startsWith('M'))).toBe(true);
+  });
+
+  it('handles Devanagari and an empty list', () => {
+    expect(suggest(indexNames(['सॉफ्टवेयर इंजीनियर', 'ड्राइवर']), 'ड्रा')).toEqual(['ड्राइवर']);
+    expect(suggest(indexNames([]), 'a')).toEqual([]);
+  });
+});
