@@ -46,7 +46,8 @@ export class Form<F extends string> {
 
   constructor(
     readonly rules: Readonly<Record<F, FieldRules>>,
-    private readonly values: () => Readonly<Record<F, string>>,
+    // Not private: a form lives inside reactive state, whose type drops private members.
+    readonly values: () => Readonly<Record<F, string>>,
   ) {}
 
   passes(field: F): boolean {
