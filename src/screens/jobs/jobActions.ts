@@ -22,6 +22,9 @@ export const APPLIED_TITLE = 'Job Applied';
 export const NOT_APPLIED_TITLE = 'Job Not Applied';
 export const NOT_APPLIED_MESSAGE = 'The application could not be confirmed. Please try again.';
 
+/** The row labels of the search and listing rows: fixed English, whatever the catalogue. */
+export const FIXED_ROW_LABELS = { designation: 'Designation: ', location: 'Location: ' } as const;
+
 /** The screens that act on jobs. */
 export type JobScreen = 'search' | 'listing' | 'details' | 'applied' | 'interviews' | 'notifications';
 
