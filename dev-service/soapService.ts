@@ -145,19 +145,22 @@ export async function createSoapService(options: SoapServiceOptions): Promise<So
     }
     return handlers;
   };
-  const services = { [SERVICE_NAME]: { [PORT_SOAP11]: port('1.1'), [PORT_SOAP12]: port('1.2') } };
-  const xml = buildWsdl(options.location);
-  const common = {
-    path: `/${SERVICE_PATH}`,
-    services,
-    xml,
-    suppressStack: true,
-    enableChunkedEncoding: false,
+  // node-soap binds a call by the port's address, which both ports share, so each server serves one
+  // SOAP version on both ports; SOAP 1.2 calls go to a server of their own for their reply envelope.
+  const server = (version: SoapVersion) => {
+    const handlers = port(version);
+    return listen({
+      path: `/${SERVICE_PATH}`,
+      services: { [SERVICE_NAME]: { [PORT_SOAP11]: handlers, [PORT_SOAP12]: handlers } },
+      xml: buildWsdl(options.location),
+      suppressStack: true,
+      enableChunkedEncoding: false,
+      forceSoap12Headers: version === '1.2',
+    });
   };
   const servers: Record<SoapVersion, soap.Server> = {
-    '1.1': await listen(common),
-    // node-soap picks the reply envelope per server, so SOAP 1.2 calls go to a server of their own.
-    '1.2': await listen({ ...common, forceSoap12Headers: true }),
+    '1.1': await server('1.1'),
+    '1.2': await server('1.2'),
   };
 
   return {
