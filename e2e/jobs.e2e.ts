@@ -1,0 +1,309 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { APPLIED, UNVERIFIED_JOB } from '../dev-service/methods';
+import { overlayGone, screenshot, seedVerifiedDemo } from './helpers';
+
+/** The screen shown in the frame's content area (Ionic keeps the others hidden beside it). */
+const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+
+/** Waits for a screen to be reached and its transition to end. */
+async function arrive(page: Page, address: RegExp): Promise<Locator> {
+  await expect(page).toHaveURL(address);
+  await expect(shown(page)).toHaveCount(1);
+  return shown(page);
+}
+
+const alertBox = (page: Page): Locator => page.locator('ion-alert');
+
+/** Opens the job search screen of the verified demo member and waits for its recommended rows. */
+async function openSearch(page: Page, language = 'EN'): Promise<Locator> {
+  await seedVerifiedDemo(page, { language });
+  await page.goto('/');
+  await arrive(page, /\/app\/search$/);
+  const rows = shown(page).getByTestId('recommended').getByTestId('job-row');
+  await expect(rows.first()).toBeVisible();
+  await overlayGone(page);
+  return rows;
+}
+
+/** The recommended row of one company. */
+function rowOf(rows: Locator, company: string): Locator {
+  return rows.filter({ has: rows.page().locator('.kv-job-company', { hasText: company }) }).first();
+}
+
+async function search(page: Page, designation: string, location: string): Promise<void> {
+  const screen = shown(page);
+  await screen.locator('#inputDesignation input').fill(designation);
+  await screen.locator('#inputCity input').fill(location);
+  await screen.getByTestId('search-button').click();
+}
+
+async function closeAlert(page: Page): Promise<void> {
+  await alertBox(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alertBox(page)).toBeHidden();
+}
+
+/** Catches what the app hands to the share sheet. */
+async function captureShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shares: string[] = [];
+    Object.assign(window, { kvShares: shares });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: (data: ShareData) => {
+        shares.push(data.text ?? '');
+        return Promise.resolve();
+      },
+    });
+  });
+}
+
+const shares = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { kvShares: string[] }).kvShares);
+
+test.describe('job search', () => {
+  test('shows the recommended jobs of the member, "&" and all', async ({ page }) => {
+    const rows = await openSearch(page);
+    const screen = shown(page);
+    await expect(screen.getByTestId('screen-title')).toHaveText('Job Search');
+    await expect(screen.getByTestId('menu-button')).toBeVisible();
+    await expect(screen.getByTestId('back-button')).toBeHidden();
+    await expect(screen.getByPlaceholder('Designation')).toBeVisible();
+    await expect(screen.getByPlaceholder('Location')).toBeVisible();
+    const amp = rowOf(rows, 'Coastal Shipping & Freight');
+    await expect(amp).toContainText('Designation: Software Engineer');
+    await expect(amp).toContainText('Location: Mumbai');
+    const area = screen.getByTestId('recommended');
+    expect((await area.boundingBox())?.height).toBe(350);
+    expect(await area.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await expect(rows.first().getByRole('button', { name: 'Apply' })).toHaveAttribute('aria-label', 'Apply');
+    await expect(rows.first().locator('img').first()).toHaveAttribute('src', /img\/Apply\.png$/);
+    await screenshot(page, 'search-en');
+  });
+
+  test('marks the missing fields and sends nothing', async ({ page }) => {
+    await openSearch(page);
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      if (r.headers()['soapaction']?.includes('M1004')) searches.push(r.postData() ?? '');
+    });
+    const screen = shown(page);
+    await screen.getByTestId('search-button').click();
+    await expect(screen.locator('#inputDesignation')).toHaveClass(/kv-missing/);
+    await expect(screen.locator('#inputCity')).toHaveClass(/kv-missing/);
+    await screenshot(page, 'search-marked-en');
+    expect(searches).toEqual([]);
+  });
+
+  test('"No jobs Found" shows the alert and keeps the typed texts', async ({ page }) => {
+    await openSearch(page);
+    await search(page, 'Astronaut', 'Atlantis');
+    await expect(alertBox(page)).toContainText('No Jobs');
+    await expect(alertBox(page)).toContainText('No Jobs for criteria mentioned');
+    await closeAlert(page);
+    await arrive(page, /\/app\/search$/);
+    await expect(shown(page).locator('#inputDesignation input')).toHaveValue('Astronaut');
+  });
+
+  test('a search opens the listing, a row its details, and back shows the rows again', async ({ page }) => {
+    await openSearch(page);
+    await search(page, 'Software Engineer', 'Mumbai');
+    await arrive(page, /\/app\/joblisting$/);
+    const listing = shown(page);
+    await expect(listing.getByTestId('screen-title')).toHaveText('Jobs');
+    const rows = listing.getByTestId('job-row');
+    await expect(rows.first()).toBeVisible();
+    await overlayGone(page);
+    await screenshot(page, 'listing-en');
+
+    await rowOf(rows, 'Infoline Technologies').getByTestId('job-details').click();
+    await arrive(page, /\/app\/jobdetails$/);
+    await overlayGone(page);
+    const details = shown(page);
+    await expect(details.getByTestId('screen-title')).toHaveText('Job Details');
+    await expect(details.getByTestId('details-strip')).toHaveText('Software Engineer');
+    await expect(details.getByTestId('tile-experience')).toHaveText(/^\d+ - \d+ years$/);
+    await expect(details.getByTestId('tile-location')).toHaveText('Mumbai, Maharashtra');
+    await expect(details.getByLabel('Job Posted By')).toBeDisabled();
+    await expect(details.getByLabel('Salary')).toHaveAttribute('placeholder', /^.+ - .+$/);
+    const description = details.getByTestId('details-description');
+    await expect(description).toContainText('Infoline Technologies is hiring');
+    expect(await description.evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto');
+    await expect(details.getByRole('button', { name: 'Apply' }).locator('img')).toHaveAttribute(
+      'src',
+      /img\/Apply_bg\.png$/,
+    );
+    await screenshot(page, 'details-en');
+    await description.scrollIntoViewIfNeeded();
+    await screenshot(page, 'details-en-fields');
+
+    await details.getByTestId('back-button').click();
+    await arrive(page, /\/app\/joblisting$/);
+    await expect(shown(page).getByTestId('job-row').first()).toBeVisible();
+  });
+});
+
+test.describe('job actions', () => {
+  test('apply shows the service message, and the refusal for an unverified job', async ({ page }) => {
+    const rows = await openSearch(page);
+    await rowOf(rows, 'CodeNest Labs').getByTestId('job-apply').click();
+    await expect(alertBox(page)).toContainText('Job Applied');
+    await expect(alertBox(page)).toContainText(UNVERIFIED_JOB);
+    await closeAlert(page);
+
+    // From the details screen: a job the member has not applied for yet.
+    await rowOf(rows, 'Silverline Finance').getByTestId('job-details').click();
+    await arrive(page, /\/app\/jobdetails$/);
+    await overlayGone(page);
+    await shown(page).getByTestId('details-apply').click();
+    await expect(alertBox(page)).toContainText('Job Applied');
+    await expect(alertBox(page)).toContainText(APPLIED);
+    await closeAlert(page);
+    await overlayGone(page);
+
+    // The applied jobs list now holds it, beside the applications made before.
+    await shown(page).getByTestId('back-button').click();
+    await arrive(page, /\/app\/search$/);
+    await overlayGone(page);
+    await shown(page).getByTestId('menu-button').click();
+    await page.getByTestId('menu-My_Jobs_Applied').click();
+    await arrive(page, /\/app\/jobsapplied$/);
+    await overlayGone(page);
+    const applied = shown(page);
+    await expect(applied.getByTestId('screen-title')).toHaveText('My Jobs');
+    await expect(applied.getByTestId('back-button')).toBeHidden();
+    for (const company of ['Silverline Finance', 'Bluestar Softech', 'Orbit Infosystems']) {
+      await expect(rowOf(applied.getByTestId('job-row'), company)).toContainText('Designation: ');
+    }
+    await expect(applied.getByTestId('job-apply')).toHaveCount(0);
+    await screenshot(page, 'applied-en');
+  });
+
+  test('share hands the exact message and link to the share sheet', async ({ page }) => {
+    await captureShares(page);
+    const rows = await openSearch(page);
+    await rowOf(rows, 'Coastal Shipping & Freight').getByTestId('job-share').click();
+    await expect.poll(() => shares(page)).toHaveLength(1);
+    const [text] = await shares(page);
+    expect(text).toMatch(
+      /^Software Engineer, {2}Location: Mumbai, Maharashtra\. Click the Link to view Job - http:\/\/127\.0\.0\.1:\d+\/jobs\/\d+$/,
+    );
+
+    // The details screen shares the job it shows.
+    await rowOf(rows, 'Coastal Shipping & Freight').getByTestId('job-details').click();
+    await arrive(page, /\/app\/jobdetails$/);
+    await overlayGone(page);
+    await shown(page).getByTestId('details-share').click();
+    await expect.poll(() => shares(page)).toEqual([text, text]);
+  });
+
+  test('the web site opens in a new window only when confirmed', async ({ page, context }) => {
+    await openSearch(page);
+    await search(page, 'Software Engineer', 'Mumbai');
+    await arrive(page, /\/app\/joblisting$/);
+    await overlayGone(page);
+    const button = shown(page).getByRole('button', { name: 'Open the Karavo website' });
+    let windows = 0;
+    context.on('page', () => (windows += 1));
+
+    await button.click();
+    await expect(alertBox(page)).toContainText('Karavo');
+    await expect(alertBox(page)).toContainText('Link opens the Karavo website in browser. Continue?');
+    await screenshot(page, 'listing-website-en');
+    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(alertBox(page)).toBeHidden();
+    expect(windows).toBe(0);
+
+    const opened = context.waitForEvent('page');
+    await button.click();
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    const site = await opened;
+    await site.waitForLoadState();
+    expect(site.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    await arrive(page, /\/app\/joblisting$/);
+  });
+});
+
+test.describe('interviews', () => {
+  test('lists the scheduled interview; only its first line opens the job', async ({ page }) => {
+    await openSearch(page);
+    await shown(page).getByTestId('menu-button').click();
+    await page.getByTestId('menu-My_Interviews').click();
+    await arrive(page, /\/app\/myinterviews$/);
+    await overlayGone(page);
+    const screen = shown(page);
+    await expect(screen.getByTestId('screen-title')).toHaveText('My Interviews');
+    const row = rowOf(screen.getByTestId('job-row'), 'Apex Data Labs');
+    await expect(row).toContainText('Designation: Senior Software Engineer');
+    await expect(row).toContainText('Location: Mumbai');
+    await screenshot(page, 'interviews-en');
+    await row.locator('.kv-job-company').click();
+    await arrive(page, /\/app\/myinterviews$/);
+    await row.getByTestId('job-details').click();
+    await arrive(page, /\/app\/jobdetails$/);
+    await expect(shown(page).getByTestId('details-strip')).toHaveText('Senior Software Engineer');
+  });
+});
+
+test.describe('in Hindi', () => {
+  test('the pictures switch while the fixed labels stay English', async ({ page }) => {
+    const rows = await openSearch(page, 'HI');
+    const screen = shown(page);
+    await expect(screen.getByTestId('screen-title')).toHaveText('नौकरी की खोज');
+    await expect(screen.getByTestId('search-button')).toHaveText('खोज');
+    await expect(rows.first()).toContainText('Designation: ');
+    await expect(rows.first()).toContainText('Location: ');
+    await expect(rows.first().getByTestId('job-apply').locator('img')).toHaveAttribute(
+      'src',
+      /img\/Apply_hindi\.png$/,
+    );
+    await expect(rows.first().getByTestId('job-share').locator('img')).toHaveAttribute(
+      'src',
+      /img\/share_hindi\.png$/,
+    );
+    await screenshot(page, 'search-hi');
+
+    await search(page, 'Software Engineer', 'Mumbai');
+    await arrive(page, /\/app\/joblisting$/);
+    await overlayGone(page);
+    await expect(shown(page).getByTestId('screen-title')).toHaveText('Jobs');
+    await screenshot(page, 'listing-hi');
+
+    await shown(page).getByTestId('job-details').first().click();
+    await arrive(page, /\/app\/jobdetails$/);
+    await overlayGone(page);
+    const details = shown(page);
+    await expect(details.getByTestId('screen-title')).toHaveText('Job Details');
+    await expect(details.getByLabel('नौकरी करनेवाले')).toBeVisible();
+    await expect(details.getByTestId('details-apply').locator('img')).toHaveAttribute(
+      'src',
+      /img\/Apply_hindi\.png$/,
+    );
+    await screenshot(page, 'details-hi');
+  });
+
+  test('the applied jobs and interviews rows carry the Hindi labels of their screen', async ({ page }) => {
+    await openSearch(page, 'HI');
+    await shown(page).getByTestId('menu-button').click();
+    await page.getByTestId('menu-My_Jobs_Applied').click();
+    await arrive(page, /\/app\/jobsapplied$/);
+    await overlayGone(page);
+    await expect(shown(page).getByTestId('screen-title')).toHaveText('मेरी नौकरी');
+    const applied = shown(page).getByTestId('job-row').first();
+    await expect(applied).toContainText('पद: ');
+    await expect(applied).toContainText('Location: ');
+    await screenshot(page, 'applied-hi');
+
+    await page.goto('/');
+    await arrive(page, /\/app\/search$/);
+    await overlayGone(page);
+    await shown(page).getByTestId('menu-button').click();
+    await page.getByTestId('menu-My_Interviews').click();
+    await arrive(page, /\/app\/myinterviews$/);
+    await overlayGone(page);
+    await expect(shown(page).getByTestId('screen-title')).toHaveText('मेरे इंटरव्यूस');
+    const interview = shown(page).getByTestId('job-row').first();
+    await expect(interview).toContainText('पद: ');
+    await expect(interview).toContainText('स्थान: ');
+    await screenshot(page, 'interviews-hi');
+  });
+});
