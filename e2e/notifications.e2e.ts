@@ -1,0 +1,114 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { accessKey, overlayGone, screenshot, seedStore, seedVerifiedDemo, soap } from './helpers';
+
+/**
+ * The screen shown in the frame's content area: Ionic keeps the others hidden beside it, and
+ * during a forward move the entering screen is the last one.
+ */
+const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
+
+/** No WCAG A or AA violation on the shown screen. */
+async function accessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    .include('#menuContent > .ion-page:not(.ion-page-hidden)')
+    .analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function openNotifications(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/app\/search$/);
+  await overlayGone(page);
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('menu-Notifications').click();
+  await expect(page).toHaveURL(/\/app\/notifications$/);
+  await overlayGone(page);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+test.describe('notifications', () => {
+  test('lists the member notices and opens the job a notice names', async ({ page }) => {
+    await seedVerifiedDemo(page);
+    await openNotifications(page);
+    const screen = shown(page);
+    await expect(screen.getByTestId('screen-title')).toHaveText('Notifications');
+    await expect(screen.getByTestId('back-button')).toBeHidden();
+    await expect(screen.getByTestId('menu-button')).toHaveCount(0);
+    const rows = screen.getByTestId('notification');
+    await expect(rows).toHaveCount(3);
+    await expect(screen.getByTestId('no-notifications')).toHaveCount(0);
+    // The service writes this notice with bare ampersands; it shows as written.
+    const rd = rows.filter({
+      hasText: 'Tata Steel & Power is hiring an R&D Engineer in Mumbai. Have a look!',
+    });
+    await expect(rd).toHaveCount(1);
+    await expect(rd.getByTestId('notification-date')).toHaveText(/^Date: \S+/);
+    // A notice that names no job offers nothing to open.
+    const welcome = rows.filter({ hasText: 'Welcome to Karavo, Asha!' });
+    await expect(welcome.getByRole('button')).toHaveCount(0);
+    await screenshot(page, 'notifications-en');
+    await accessible(page);
+
+    const details: string[] = [];
+    page.on('request', (r) => {
+      if (r.headers()['soapaction']?.includes('M1005')) details.push(r.postData() ?? '');
+    });
+    await rd.getByRole('button', { name: /R&D Engineer/ }).click();
+    await expect(page).toHaveURL(/\/app\/jobdetails$/);
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    await expect(shown(page).getByTestId('screen-title')).toHaveText('Job Details');
+    await expect(shown(page).getByTestId('details-strip')).not.toBeEmpty();
+    expect(details).toHaveLength(1);
+    expect(details[0]).toMatch(/<JobPostingId>[1-9]\d*<\/JobPostingId><language>EN<\/language>/);
+
+    // Back from the job: the notices are fetched and shown again.
+    await shown(page).getByTestId('back-button').click();
+    await expect(page).toHaveURL(/\/app\/notifications$/);
+    await overlayGone(page);
+    await expect(shown(page).getByTestId('notification')).toHaveCount(3);
+  });
+
+  test('in Hindi the title follows the catalogue while the fixed texts stay English', async ({ page }) => {
+    await seedVerifiedDemo(page, { language: 'HI' });
+    await openNotifications(page);
+    const screen = shown(page);
+    await expect(screen.getByTestId('screen-title')).toHaveText('सूचनाएं');
+    const rows = screen.getByTestId('notification');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.first().getByTestId('notification-date')).toHaveText(/^Date: /);
+    await expect(rows.filter({ hasText: 'Karavo में आपका स्वागत है' })).toHaveCount(1);
+    await screenshot(page, 'notifications-hi');
+  });
+
+  test('a member without notices sees "No notifications"', async ({ page }) => {
+    const mobileNo = `7${String(Date.now()).slice(-9)}`;
+    const reply = await soap('M1001', [
+      ['MemberId', '-1'],
+      ['name', 'Ravi Kumar'],
+      ['designation', 'Accountant'],
+      ['CountryLookUpId', ''],
+      ['StateLookUpId', ''],
+      ['CityLookUpId', ''],
+      ['Email', ''],
+      ['expYears', '2'],
+      ['MobileNo', mobileNo],
+      ['Guid', accessKey()],
+    ]);
+    const memberId = /<Id>(\d+)<\/Id>/.exec(reply)?.[1];
+    expect(memberId).toBeTruthy();
+    await seedStore(page, {
+      mobileNoVerified: 'true',
+      mobileNo,
+      memberId: memberId ?? '',
+      memberName: 'Ravi Kumar',
+      designation: 'Accountant',
+      language: 'EN',
+    });
+    await openNotifications(page);
+    await expect(shown(page).getByTestId('no-notifications')).toHaveText('No notifications');
+    await expect(shown(page).getByTestId('notification')).toHaveCount(0);
+    await screenshot(page, 'notifications-empty');
+  });
+});
