@@ -1,0 +1,5 @@
+package com.karavo.jobseeker;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
