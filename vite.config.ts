@@ -1,10 +1,69 @@
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkSettings } from './build/checkSettings';
 import { ionicTreeShake } from './build/ionicTreeShake';
 
+const PRIMARY = '#0B5CAD';
+
+/** iOS takes the home screen icon from this link, not from the web manifest. */
+function appleTouchIcon(): Plugin {
+  return {
+    name: 'karavo-apple-touch-icon',
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon-180.png' },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [checkSettings(), ionicTreeShake(), vue()],
+  plugins: [
+    checkSettings(),
+    ionicTreeShake(),
+    vue(),
+    appleTouchIcon(),
+    VitePWA({
+      // A new version waits until every window of the app is closed and serves from the next start: reloading
+      // under the member could lose a half-filled form. src/platform/serviceWorker.ts registers it, on the web only.
+      registerType: 'prompt',
+      injectRegister: false,
+      // The icons are in the shell already (public/icons/).
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Karavo',
+        short_name: 'Karavo',
+        description: 'Karavo: find and apply for jobs near you, in English or Hindi.',
+        lang: 'en',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: PRIMARY,
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell: pages, code, styles and pictures, so that a start without network shows the app.
+        globPatterns: ['**/*.{html,js,css,svg,png}'],
+        navigateFallback: 'index.html',
+        // Only the app's own addresses; anything else on this origin (a service path behind a proxy) is left alone.
+        navigateFallbackAllowlist: [/^\/$/, /^\/app(?:\/|$)/],
+        // Nothing is cached at run time: service calls (SOAP over POST) and other origins always go to the network.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -18,6 +18,7 @@ import { setUpKeyboard } from './platform/keyboard';
 import { reportsNoNetwork } from './platform/network';
 import { preferencesBackend } from './platform/preferences';
 import { registerPush } from './platform/push';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { setStatusBarDefault } from './platform/statusBar';
 import { registerForNotifications } from './push/push';
 import { settings } from './service/settings';
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     setStatusBarDefault,
     reportsNoNetwork: () => (hasFacility('Network') ? reportsNoNetwork() : Promise.resolve(undefined)),
   });
+  registerServiceWorker(log);
 }
 
 void main();
