@@ -305,7 +305,8 @@ describe('outbox', () => {
     const otp = /<OTP>([0-9]{6})<\/OTP>/.exec(member)?.[1];
     const response = await fetch(`${service.url}dev/outbox?mobileNo=9222222222`);
     expect(response.status).toBe(200);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    // Web pages must not read the passwords: no CORS on the outbox.
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
     expect(await response.json()).toMatchObject({
       mobileNo: '9222222222',
       otp,

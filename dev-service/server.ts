@@ -250,8 +250,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   };
 
   const handleOutbox = (req: http.IncomingMessage, res: http.ServerResponse, params: URLSearchParams) => {
+    // No CORS here: a web page open in a browser on this machine must not read the passwords.
     const json = {
-      ...CORS_HEADERS,
       'Content-Type': 'application/json; charset=utf-8',
       'Cache-Control': 'no-store',
     };
@@ -259,12 +259,8 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       send(res, 403, json, JSON.stringify({ error: 'The outbox answers only on this machine.' }));
       return;
     }
-    if (req.method === 'OPTIONS') {
-      send(res, 204, CORS_HEADERS, '');
-      return;
-    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      send(res, 405, { ...json, Allow: 'GET, OPTIONS' }, JSON.stringify({ error: 'Method not allowed.' }));
+      send(res, 405, { ...json, Allow: 'GET' }, JSON.stringify({ error: 'Method not allowed.' }));
       return;
     }
     const mobileNo = (params.get('mobileNo') ?? '').trim();
