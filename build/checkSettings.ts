@@ -1,5 +1,5 @@
 import { loadEnv, type Plugin } from 'vite';
-import { settingProblems, settingsFrom } from '../src/service/settingsRules';
+import { settingProblems, settingsFrom } from '../src/service/settingsRules.ts';
 
 /** Fails the build (and the dev server) on a malformed build setting, with a message per setting. */
 export function checkSettings(): Plugin {
