@@ -8,6 +8,11 @@ test.describe('start-up', () => {
       const action = r.headers()['soapaction'];
       if (action) lookups.push(action.replace(/"/g, '').replace('http://tempuri.org/', ''));
     });
+    // Hold the lookup replies back a little, so the overlay can be seen.
+    await page.route('**/mobilewebservice.asmx', async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await route.continue();
+    });
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/checkmobile$/);
     await expect(page.getByTestId('loading-overlay')).toContainText('Please wait...');
@@ -47,12 +52,15 @@ test.describe('start-up', () => {
     await seedVerifiedDemo(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/search$/);
+    await overlayGone(page);
+    const title = page.locator('.ion-page:not(.ion-page-hidden) [data-testid="screen-title"]');
+    await expect(title).toHaveText('Job Search');
     await page.evaluate(() => {
       history.pushState({}, '', '/app/checkin');
       dispatchEvent(new PopStateEvent('popstate'));
     });
-    await expect(page.getByTestId('screen-title').first()).toBeVisible();
-    expect(DEMO.name).toBeTruthy();
+    await expect(page).toHaveURL(/\/app\/search$/);
+    await expect(title).toHaveText('Job Search');
   });
 });
 
