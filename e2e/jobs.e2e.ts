@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { APPLIED, UNVERIFIED_JOB } from '../dev-service/methods';
 import { overlayGone, screenshot, seedVerifiedDemo } from './helpers';
 
@@ -9,6 +10,8 @@ const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:no
 async function arrive(page: Page, address: RegExp): Promise<Locator> {
   await expect(page).toHaveURL(address);
   await expect(shown(page)).toHaveCount(1);
+  // A screen opened from the side menu: the menu has slid away.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   return shown(page);
 }
 
@@ -305,5 +308,42 @@ test.describe('in Hindi', () => {
     await expect(interview).toContainText('पद: ');
     await expect(interview).toContainText('स्थान: ');
     await screenshot(page, 'interviews-hi');
+  });
+});
+
+test.describe('accessibility', () => {
+  test('the job screens pass the automatic checks', async ({ page }) => {
+    const check = async (name: string) => {
+      const result = await new AxeBuilder({ page })
+        .include('#menuContent > .ion-page:not(.ion-page-hidden)')
+        .analyze();
+      expect(
+        result.violations.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target).join(' ')}`),
+      ).toEqual([]);
+    };
+    await openSearch(page);
+    await check('search');
+    await search(page, 'Software Engineer', 'Mumbai');
+    await arrive(page, /\/app\/joblisting$/);
+    await overlayGone(page);
+    await check('listing');
+    await shown(page).getByTestId('job-details').first().click();
+    await arrive(page, /\/app\/jobdetails$/);
+    await overlayGone(page);
+    await check('details');
+    for (const [entry, address] of [
+      ['My_Jobs_Applied', /\/app\/jobsapplied$/],
+      ['My_Interviews', /\/app\/myinterviews$/],
+    ] as const) {
+      await page.goto('/');
+      await arrive(page, /\/app\/search$/);
+      await overlayGone(page);
+      await shown(page).getByTestId('menu-button').click();
+      await page.getByTestId(`menu-${entry}`).click();
+      await arrive(page, address);
+      await overlayGone(page);
+      await expect(shown(page).getByTestId('job-row').first()).toBeVisible();
+      await check(entry);
+    }
   });
 });
