@@ -1,0 +1,135 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { findChromium } from './chromium';
+import { overlayGone, stored } from './helpers';
+
+interface WebManifest {
+  name: string;
+  short_name: string;
+  start_url: string;
+  display: string;
+  icons: { src: string; sizes: string; purpose: string }[];
+}
+
+async function openFirstScreen(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/app\/checkmobile$/);
+  await overlayGone(page);
+}
+
+/** Waits until the page's service worker has installed the app shell and taken over. */
+async function workerActive(page: Page): Promise<{ state: string | undefined; scope: string }> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker && worker.state !== 'activated') {
+      await new Promise<void>((resolve) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+      );
+    }
+    return { state: worker?.state, scope: registration.scope };
+  });
+}
+
+/** Every address the page's caches hold, without the revision that the worker appends. */
+async function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys())
+        addresses.push(request.url.replace(/\?__WB_REVISION__=\w+$/, ''));
+    }
+    return addresses;
+  });
+}
+
+test.describe('installable web app', () => {
+  test('Chromium finds a valid manifest with its icons and an active service worker', async ({
+    playwright,
+    baseURL,
+  }) => {
+    // Chromium installs nothing from an incognito profile, which is what a test's own context is.
+    const profile = await mkdtemp(join(tmpdir(), 'karavo-pwa-'));
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      baseURL,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await openFirstScreen(page);
+      expect(await workerActive(page)).toEqual({ state: 'activated', scope: `${baseURL}/` });
+
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.url).toBe(`${baseURL}/manifest.webmanifest`);
+      expect(manifest.errors).toEqual([]);
+      expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+
+      const data = JSON.parse(manifest.data ?? '{}') as WebManifest;
+      expect(data).toMatchObject({
+        name: 'Karavo',
+        short_name: 'Karavo',
+        start_url: '/',
+        display: 'standalone',
+      });
+      expect(data.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
+        expect.arrayContaining(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']),
+      );
+      // Each icon is there at the size it claims.
+      for (const icon of data.icons) {
+        const size = await page.evaluate(async (src) => {
+          const image = new Image();
+          image.src = src;
+          await image.decode();
+          return `${image.naturalWidth}x${image.naturalHeight}`;
+        }, icon.src);
+        expect(size, icon.src).toBe(icon.sizes);
+      }
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('a second start without network shows the first screen from the cache, with the alert', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await openFirstScreen(page);
+    await workerActive(page);
+    await expect.poll(() => stored(page, 'city')).toContain('Mumbai');
+    // Only the app's own files are kept; no service reply is.
+    const cached = await cachedAddresses(page);
+    expect(cached).toEqual(
+      expect.arrayContaining([`${baseURL}/index.html`, `${baseURL}/manifest.webmanifest`]),
+    );
+    expect(cached.filter((address) => !address.startsWith(`${baseURL}/`) || /asmx/i.test(address))).toEqual(
+      [],
+    );
+    await page.close();
+
+    await context.setOffline(true);
+    const again = await context.newPage();
+    const response = await again.goto('/');
+    expect(response?.fromServiceWorker()).toBe(true);
+    await expect(again).toHaveURL(/\/app\/checkmobile$/);
+    const alert = again.locator('ion-alert');
+    await expect(alert).toContainText('Internet Disconnected');
+    await expect(alert).toContainText('The internet is disconnected on your device.');
+    await overlayGone(again);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(again.getByPlaceholder('Mobile No')).toBeVisible();
+    // The lists stored on the first start still serve the screens.
+    expect(await stored(again, 'city')).toContain('Mumbai');
+  });
+});
