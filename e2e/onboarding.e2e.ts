@@ -1,0 +1,268 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { accessKey, lastOtp, overlayGone, screenshot, soap, stored } from './helpers';
+
+/** The screen shown in the frame's content area (Ionic keeps the others hidden beside it). */
+const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+
+/** Waits for a screen change to end: the screen left is hidden, the overlay of the new one gone. */
+async function arrived(page: Page, address: RegExp): Promise<void> {
+  await expect(page).toHaveURL(address);
+  await expect(shown(page)).toHaveCount(1);
+  await overlayGone(page);
+}
+
+/** Numbers no seeded member has, one per test, so that tests do not depend on each other. */
+const NEW_NUMBER = '9100004401';
+const KNOWN_NUMBER = '9100004402';
+const WRONG_NUMBER = '9100004403';
+const HINDI_NUMBER = '9100004404';
+
+async function openMobileScreen(page: Page): Promise<void> {
+  await page.goto('/');
+  await arrived(page, /\/app\/checkmobile$/);
+}
+
+/** Types the number and asks for the password; the password screen opens. */
+async function askForPassword(page: Page, mobileNo: string): Promise<void> {
+  await shown(page)
+    .getByPlaceholder(/Mobile No|मोबाइल नंबर/)
+    .fill(mobileNo);
+  await shown(page).getByTestId('validate').click();
+  await arrived(page, /\/app\/otp$/);
+}
+
+async function typePassword(page: Page, otp: string): Promise<void> {
+  const screen = shown(page);
+  await screen.locator('#enterOtp input').fill(otp);
+  await screen.getByTestId('validate').click();
+}
+
+async function chooseLanguage(page: Page, option: 'Hindi' | 'English'): Promise<void> {
+  await shown(page).getByTestId('language-select').click();
+  await page.locator('ion-popover').getByRole('radio', { name: option }).click();
+  await expect(page.locator('ion-popover')).toBeHidden();
+}
+
+/** Types the start of a name into a suggestion field and picks the name from its list. */
+async function pick(page: Page, field: string, typed: string, name: string): Promise<void> {
+  const input = shown(page).locator(`#${field} input`);
+  await input.pressSequentially(typed);
+  await shown(page).getByRole('option', { name, exact: true }).click();
+  await expect(input).toHaveValue(name);
+}
+
+/** Opens the terms with an action and waits until the view has finished coming in. */
+async function openTerms(page: Page, open: () => Promise<void>): Promise<Locator> {
+  await page.evaluate(() => {
+    const flags = document.documentElement.dataset;
+    delete flags['termsPresented'];
+    document.addEventListener('ionModalDidPresent', () => (flags['termsPresented'] = 'yes'), { once: true });
+  });
+  await open();
+  await expect(page.locator('html[data-terms-presented="yes"]')).toHaveCount(1);
+  return page.locator('ion-modal[data-testid="terms"]');
+}
+
+async function expectNoAxeViolations(page: Page, include?: string): Promise<void> {
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
+  if (include) builder.include(include);
+  else builder.include('#menuContent > .ion-page:not(.ion-page-hidden)');
+  const { violations } = await builder.analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test.describe('onboarding', () => {
+  test('a new number: password, registration with picked suggestions, job search; a restart opens job search', async ({
+    page,
+  }) => {
+    await openMobileScreen(page);
+    const mobile = shown(page);
+    await expect(mobile.getByTestId('instruction')).toHaveText(
+      'Enter Mobile Number for Validation SMS to be sent',
+    );
+    await expect(mobile.getByTestId('language-select')).toHaveJSProperty('value', 'English');
+    await expect(mobile.getByRole('img', { name: 'Karavo' })).toBeVisible();
+    // An empty number sends nothing: the red bar shows.
+    await mobile.getByTestId('validate').click();
+    await expect(mobile.locator('[data-look="error"]')).toBeVisible();
+    await expect(page).toHaveURL(/\/app\/checkmobile$/);
+    await mobile.getByPlaceholder('Mobile No').fill('91000044019');
+    await expect(mobile.getByPlaceholder('Mobile No')).toHaveValue('9100004401');
+    await expect(mobile.locator('[data-look="success"]')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await screenshot(page, 'checkmobile-en');
+
+    await askForPassword(page, NEW_NUMBER);
+    expect(await stored(page, 'mobileNo')).toBe(NEW_NUMBER);
+    expect(await stored(page, 'memberId')).toBe('-1');
+    await expect(shown(page).getByTestId('otp-message')).toHaveText(
+      'You will receive a SMS in the next 5 mins. Enter the OTP code and click validate.',
+    );
+    await expect(shown(page).locator('#enterOtp input')).toHaveAttribute('autocomplete', 'one-time-code');
+    await expectNoAxeViolations(page);
+    await screenshot(page, 'otp-en');
+    // The password lives in memory only.
+    const otp = await lastOtp(NEW_NUMBER);
+    const values = await page.evaluate(() => Object.values(localStorage));
+    expect(values).not.toContain(otp);
+    await typePassword(page, otp);
+
+    await arrived(page, /\/app\/newuser$/);
+    const form = shown(page);
+    await expect(form.getByTestId('screen-title')).toHaveText('Register');
+    await expect(form.getByTestId('agreement')).toHaveAttribute('data-look', 'first');
+    await expectNoAxeViolations(page);
+    await screenshot(page, 'newuser-en');
+    // Submitting empty with the terms not accepted: every field marked, the agreement red.
+    await form.getByTestId('submit').click();
+    await expect(form.getByTestId('agreement')).toHaveAttribute('data-look', 'red');
+    await expect(form.locator('.kv-missing')).toHaveCount(7);
+    for (const id of ['inputName', 'inputCity', 'inputExpOfYears']) {
+      const color = await form
+        .locator(`#${id} input`)
+        .evaluate((input) => getComputedStyle(input, '::placeholder').color);
+      expect(color).toBe('rgb(255, 0, 0)');
+    }
+    await screenshot(page, 'newuser-en-marked');
+    await expect(page).toHaveURL(/\/app\/newuser$/);
+
+    await form.locator('#inputName input').fill('Meera Joshi');
+    await pick(page, 'inputDesignation', 'Software', 'Software Engineer');
+    await pick(page, 'inputLocation', 'Ind', 'India');
+    await pick(page, 'inputState', 'Mahara', 'Maharashtra');
+    await pick(page, 'inputCity', 'Mumb', 'Mumbai');
+    await form.locator('#inputEmail input').fill('meera.joshi@mail.in');
+    await form.locator('#inputExpOfYears input').fill('3');
+    await form.getByTestId('accept-terms').click();
+    await form.getByTestId('submit').click();
+
+    await expect(page).toHaveURL(/\/app\/search$/);
+    const memberId = await stored(page, 'memberId');
+    expect(memberId).toMatch(/^[1-9]\d*$/);
+    expect(await stored(page, 'mobileNoVerified')).toBe('true');
+    expect(await stored(page, 'memberName')).toBe('Meera Joshi');
+    expect(await stored(page, 'designation')).toBe('Software Engineer');
+    // The service holds the profile with the picked names turned into its ids.
+    const candidate = await soap('M1003', [
+      ['CandidateId', memberId ?? ''],
+      ['Guid', accessKey()],
+    ]);
+    for (const part of [
+      'Meera Joshi',
+      'Software Engineer',
+      'India',
+      'Maharashtra',
+      'Mumbai',
+      'meera.joshi@mail.in',
+    ])
+      expect(candidate).toContain(part);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/app\/search$/);
+  });
+
+  test('a known number goes from the password straight to job search', async ({ page }) => {
+    const registered = await soap('M1001', [
+      ['MemberId', '-1'],
+      ['name', 'Kiran Rao'],
+      ['designation', 'Nurse'],
+      ['CountryLookUpId', ''],
+      ['StateLookUpId', ''],
+      ['CityLookUpId', ''],
+      ['Email', ''],
+      ['expYears', ''],
+      ['MobileNo', KNOWN_NUMBER],
+      ['Guid', accessKey()],
+    ]);
+    const id = /<Id>(\d+)<\/Id>/.exec(registered)?.[1];
+    expect(id).toMatch(/^[1-9]\d*$/);
+
+    await openMobileScreen(page);
+    await askForPassword(page, KNOWN_NUMBER);
+    expect(await stored(page, 'memberId')).toBe(id);
+    expect(await stored(page, 'memberName')).toBe('Kiran Rao');
+    await typePassword(page, await lastOtp(KNOWN_NUMBER));
+    await expect(page).toHaveURL(/\/app\/search$/);
+    expect(await stored(page, 'mobileNoVerified')).toBe('true');
+  });
+
+  test('a wrong password shows the alert and the screen stays', async ({ page }) => {
+    await openMobileScreen(page);
+    await askForPassword(page, WRONG_NUMBER);
+    const otp = await lastOtp(WRONG_NUMBER);
+    const wrong = (otp[0] === '9' ? '0' : String(Number(otp[0]) + 1)) + otp.slice(1);
+    await typePassword(page, wrong);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('OTP');
+    await expect(alert).toContainText('Invalid OTP entered. Check SMS.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await expect(page).toHaveURL(/\/app\/otp$/);
+    await expect(shown(page).locator('#enterOtp input')).toHaveValue(wrong);
+    expect(await stored(page, 'mobileNoVerified')).toBeNull();
+  });
+
+  test('Hindi turns the texts Hindi at once; a return to the screen shows English with "HI" still stored', async ({
+    page,
+  }) => {
+    await openMobileScreen(page);
+    await chooseLanguage(page, 'Hindi');
+    const mobile = shown(page);
+    await expect(mobile.getByTestId('instruction')).toHaveText('एसएमएस भेजे जाने के लिए के लिए मोबाइल नंबर दर्ज करे');
+    await expect(mobile.getByTestId('validate')).toHaveText('मान्य');
+    await expect(mobile.getByPlaceholder('मोबाइल नंबर')).toBeVisible();
+    // The option texts are fixed.
+    await expect(mobile.getByTestId('language-select')).toHaveJSProperty('value', 'Hindi');
+    expect(await stored(page, 'language')).toBe('HI');
+    await screenshot(page, 'checkmobile-hi');
+
+    await askForPassword(page, HINDI_NUMBER);
+    await expect(shown(page).getByTestId('otp-message')).toContainText('एसएमएस प्राप्त होगा');
+    await screenshot(page, 'otp-hi');
+
+    await page.goBack();
+    await arrived(page, /\/app\/checkmobile$/);
+    await expect(shown(page).getByTestId('instruction')).toHaveText(
+      'Enter Mobile Number for Validation SMS to be sent',
+    );
+    await expect(shown(page).getByTestId('language-select')).toHaveJSProperty('value', 'English');
+    expect(await stored(page, 'language')).toBe('HI');
+
+    // On to registration in Hindi, the terms title fixed in every language.
+    await chooseLanguage(page, 'Hindi');
+    await askForPassword(page, HINDI_NUMBER);
+    await typePassword(page, await lastOtp(HINDI_NUMBER));
+    await arrived(page, /\/app\/newuser$/);
+    await expect(shown(page).getByTestId('screen-title')).toHaveText('रजिस्टर');
+    await screenshot(page, 'newuser-hi');
+    const terms = await openTerms(page, () => shown(page).getByTestId('agreement').click());
+    await expect(terms.getByText('Tearms and Conditions')).toBeVisible();
+    await screenshot(page, 'terms-hi');
+  });
+
+  test('the terms open from the agreement text, take the focus, and give it back on close', async ({
+    page,
+  }) => {
+    await openMobileScreen(page);
+    await askForPassword(page, '9100004405');
+    await typePassword(page, await lastOtp('9100004405'));
+    await arrived(page, /\/app\/newuser$/);
+    const agreement = shown(page).getByTestId('agreement');
+    await agreement.focus();
+    const terms = await openTerms(page, () => page.keyboard.press('Enter'));
+    await expect(terms).toBeVisible();
+    await expect(terms.getByText('Tearms and Conditions')).toBeVisible();
+    await expect(terms).toContainText('not liable for any breach of privacy');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null))
+      .toBe(true);
+    await expectNoAxeViolations(page, 'ion-modal[data-testid="terms"]');
+    await screenshot(page, 'terms-en');
+    await terms.getByRole('button', { name: 'Close' }).click();
+    await expect(terms).toBeHidden();
+    await expect(agreement).toBeFocused();
+    // Viewing the terms accepts nothing.
+    await expect(shown(page).getByTestId('accept-terms')).toHaveJSProperty('checked', false);
+  });
+});
