@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeReplyText } from '../../service/decode';
 import { fakeContext, TEST_SETTINGS, type FakeContext } from '../../test/fakeContext';
 import { NEW_USER_FIELDS, NewUserCtrl, type NewUserField } from './NewUserCtrl';
@@ -220,8 +220,18 @@ describe('registration screen, sending', () => {
 
   it('all fields empty, terms accepted: all seven marked in order, and still sent with empty texts', async () => {
     const { ctx, ctrl } = await entered();
+    const mark = vi.spyOn(ctrl.state.form, 'mark');
     ctrl.checkBoxClick();
     submit(ctrl);
+    expect(mark.mock.calls.map(([field]) => field)).toEqual([
+      'inputName',
+      'inputDesignation',
+      'inputLocation',
+      'inputState',
+      'inputCity',
+      'inputEmail',
+      'inputExpOfYears',
+    ]);
     expect(marked(ctrl)).toEqual(NEW_USER_FIELDS);
     expect(Object.fromEntries(saves(ctx)[0]?.params ?? [])).toMatchObject({
       MemberId: '-1',
