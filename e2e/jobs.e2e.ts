@@ -145,6 +145,60 @@ test.describe('job search', () => {
   });
 });
 
+/** Answers the next job details calls with a reply of our own, as the service would send it. */
+async function answerDetails(page: Page, fields: Record<string, string>): Promise<void> {
+  const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const result = `<JobDetails>${Object.entries(fields)
+    .map(([name, value]) => `<${name}>${esc(value)}</${name}>`)
+    .join('')}</JobDetails>`;
+  await page.route('**/mobilewebservice.asmx', async (route) => {
+    if (!route.request().headers()['soapaction']?.includes('M1005')) return route.fallback();
+    await route.fulfill({
+      contentType: 'text/xml; charset=utf-8',
+      body:
+        '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
+        `<M1005Response xmlns="http://tempuri.org/"><M1005Result>${esc(result)}</M1005Result></M1005Response>` +
+        '</soap:Body></soap:Envelope>',
+    });
+  });
+}
+
+test.describe('job details', () => {
+  test('shows markup as text and long values whole', async ({ page }) => {
+    const rows = await openSearch(page);
+    const posted = 'Talent Acquisition Team of the Western Region <b>Mumbai</b> & Pune offices, third floor';
+    const description = Array.from({ length: 40 }, (_, i) => `Line ${i + 1}: <script>alert(1)</script>`).join(
+      '\n',
+    );
+    await answerDetails(page, {
+      Id: '1',
+      JobTitle: '<i>Lead</i> & Mentor',
+      JobPostedBy: posted,
+      MinSalary: '',
+      MaxSalary: '',
+      JobDescription: description,
+    });
+    await rows.first().getByTestId('job-details').click();
+    const details = await arrive(page, /\/app\/jobdetails$/);
+    await overlayGone(page);
+    await expect(details.getByTestId('details-strip')).toHaveText('<i>Lead</i> & Mentor');
+    await expect(details.getByTestId('tile-salary')).toHaveText('₹ - ');
+    await expect(details.getByLabel('Salary')).toHaveAttribute('placeholder', ' - ');
+    const field = details.getByLabel('Job Posted By');
+    await expect(field).toHaveValue(posted);
+    // The whole value shows: the field grows to more lines instead of cutting it off.
+    expect(await field.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.clientHeight > 30)).toBe(
+      true,
+    );
+    const text = details.getByTestId('details-description');
+    await expect(text).toHaveText(description);
+    expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    expect(await details.locator('b, i, script').count()).toBe(0);
+    await text.scrollIntoViewIfNeeded();
+    await screenshot(page, 'details-long-en');
+  });
+});
+
 test.describe('job actions', () => {
   test('apply shows the service message, and the refusal for an unverified job', async ({ page }) => {
     const rows = await openSearch(page);

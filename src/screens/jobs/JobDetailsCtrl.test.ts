@@ -27,6 +27,16 @@ describe('the job details screen', () => {
       '2 - 5',
       '300000 - 600000',
     ]);
+    expect(ctrl.state.fields).toEqual([
+      { labelKey: 'Job_For', value: 'Java Developer', hint: '' },
+      { labelKey: 'Job_Posted_By', value: 'R&D Hiring', hint: '' },
+      { labelKey: 'Job_Type', value: 'Full Time', hint: '' },
+      { labelKey: 'Industry', value: 'IT', hint: '' },
+      { labelKey: 'Functional_Area', value: 'Engineering', hint: '' },
+      { labelKey: 'Experienceyears', value: '', hint: '2 - 5' },
+      { labelKey: 'Salary', value: '', hint: '300000 - 600000' },
+      { labelKey: 'Location', value: 'Mumbai', hint: '' },
+    ]);
     expect(ctrl.state.pictures).toEqual({ apply: 'img/Apply_bg.png', share: 'img/share_bg.png' });
     expect([ctx.peer.calls, ctx.overlay.history]).toEqual([[], []]);
   });

@@ -23,9 +23,32 @@ const NO_JOB: JobDetailsRecord = {
   JobOverviewURL: '',
 };
 
+/** A read-only field: its label's catalogue key, its value, or else its hint text. */
+export interface DetailsField {
+  readonly labelKey: string;
+  readonly value: string;
+  readonly hint: string;
+}
+
 /** A range as the screen writes it; empty ends leave " - " alone. */
 function range(min: string, max: string): string {
   return min + ' - ' + max;
+}
+
+/** The labelled fields under the tile; the two ranges show as the hints of empty fields. */
+function fieldsOf(job: JobDetailsRecord, experience: string, salary: string): DetailsField[] {
+  const shown = (labelKey: string, value: string): DetailsField => ({ labelKey, value, hint: '' });
+  const hinted = (labelKey: string, hint: string): DetailsField => ({ labelKey, value: '', hint });
+  return [
+    shown('Job_For', job.JobTitle),
+    shown('Job_Posted_By', job.JobPostedBy),
+    shown('Job_Type', job.JobStatus),
+    shown('Industry', job.IndustryCategory),
+    shown('Functional_Area', job.FunctionalCategory),
+    hinted('Experienceyears', experience),
+    hinted('Salary', salary),
+    shown('Location', job.Location),
+  ];
 }
 
 /** One job's full record, as stored under "jobDetails"; it makes no call of its own. */
@@ -40,6 +63,7 @@ export class JobDetailsCtrl {
     /** The tile's experience line. */
     experienceLine: range('', '') + ' years',
     salary: range('', ''),
+    fields: [] as DetailsField[],
     pictures: buttonPictures('details', 'en'),
   });
 
@@ -54,6 +78,7 @@ export class JobDetailsCtrl {
     this.state.experience = range(this.state.job.MinExperience, this.state.job.MaxExperience);
     this.state.experienceLine = this.state.experience + ' years';
     this.state.salary = range(this.state.job.MinSalary, this.state.job.MaxSalary);
+    this.state.fields = fieldsOf(this.state.job, this.state.experience, this.state.salary);
     this.state.pictures = buttonPictures('details', enterJobScreen(this.ctx));
   }
 
