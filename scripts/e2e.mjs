@@ -27,5 +27,7 @@ run('npx', [
   '--emptyOutDir',
   '--logLevel',
   'warn',
+  // Vite allows one build per project at a time; runs on other ports may be building too.
+  '--bypass-lock',
 ]);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
