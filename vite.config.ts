@@ -1,8 +1,8 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkSettings } from './build/checkSettings';
-import { ionicTreeShake } from './build/ionicTreeShake';
+import { checkSettings } from './build/checkSettings.ts';
+import { ionicTreeShake } from './build/ionicTreeShake.ts';
 
 const PRIMARY = '#0B5CAD';
 
