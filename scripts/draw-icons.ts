@@ -118,11 +118,12 @@ function serialise(nodes: readonly SvgNode[], ink?: string): string {
 // ---------------------------------------------------------------------------------------------------------------
 // What is drawn where
 
-/** Where the logo goes: its viewBox scaled to `side` (for the square mark) or to `width`, centred. */
+/** Where the logo goes, centred: the mark's height, or the full logo's width, scaled to `side` pixels. */
 interface Placement {
   side: number;
 }
 
+/** Colours are #RRGGBB, or "logo" for the colour of the square behind the mark. */
 type Backdrop =
   | { kind: 'none' }
   | { kind: 'fill'; colour: string }
@@ -444,7 +445,6 @@ function encodePng(rgba: Buffer, width: number, height: number, opaque: boolean)
   for (let y = 0; y < height; y++) {
     const line = raw.subarray(y * stride, (y + 1) * stride);
     const above = y > 0 ? raw.subarray((y - 1) * stride, y * stride) : undefined;
-    let best = -1;
     let bestSum = Infinity;
     for (let filter = 0; filter < 5; filter++) {
       let sum = 0;
@@ -459,12 +459,10 @@ function encodePng(rgba: Buffer, width: number, height: number, opaque: boolean)
       }
       if (sum < bestSum) {
         bestSum = sum;
-        best = filter;
         out[y * (stride + 1)] = filter;
         candidate.copy(out, y * (stride + 1) + 1);
       }
     }
-    if (best < 0) throw new DrawError('no filter chosen');
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
