@@ -120,6 +120,13 @@ describe('mobile number screen, sending the number', () => {
     expect(ctx.backend.data.has('memberId')).toBe(false);
   });
 
+  it('stores and sends the number without surrounding spaces', async () => {
+    const [ctrl, ctx] = await entered();
+    send(ctrl, ' 98765432 ');
+    expect(ctx.store.get('mobileNo')).toBe('98765432');
+    expect(ctx.peer.last()?.params[0]).toEqual(['MobileNo', '98765432']);
+  });
+
   it.each([
     [
       'a member',

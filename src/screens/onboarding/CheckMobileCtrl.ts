@@ -82,7 +82,9 @@ export class CheckMobileCtrl {
 
   /** The form's action: runs only for a number that is not empty. */
   callValidateMobile(): void {
-    const mobileNo = this.state.mobileNo;
+    // Stored and sent without surrounding spaces: registration later sends the stored number as
+    // the one that received the password.
+    const mobileNo = this.state.mobileNo.trim();
     this.ctx.data.showLoading(CHECK_MOBILE_OVERLAY);
     this.ctx.store.set(Keys.mobileNo, mobileNo);
     this.ctx.send(checkMobile(this.ctx.values, mobileNo), (reply) => this.checkInCallback(reply));
