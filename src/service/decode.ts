@@ -3,16 +3,62 @@ import type { Tree, TreeRecord } from './tree';
 
 export { asList } from './tree';
 
-/** An "&" that begins no well-formed reference: the service writes such ampersands unescaped. */
-const BARE_AMPERSAND = /&(?!(?:amp|lt|gt|apos|quot|#[0-9]+|#x[0-9A-Fa-f]+);)/g;
+/** A well-formed reference at a given position (the lookahead of a bare "&"). */
+const REFERENCE_AT = /&(?:amp|lt|gt|apos|quot|#[0-9]+|#x[0-9A-Fa-f]+);/y;
+
+/** Sections whose text is taken as it stands, where an "&" is an ordinary character. */
+const VERBATIM: readonly (readonly [open: string, close: string])[] = [
+  ['<![CDATA[', ']]>'],
+  ['<!--', '-->'],
+  ['<?', '?>'],
+];
 
 /**
  * Makes a reply text parseable: every bare "&" becomes "&amp;", so it decodes as the "&" the
  * service meant, while well-formed references keep their meaning. Names such as "R&D" survive,
- * and a reply with several bare ampersands is not lost.
+ * and a reply with several bare ampersands is not lost. CDATA sections, comments and processing
+ * instructions are left as they are: an "&" there is already the character itself. One pass, so
+ * the work grows with the text and no more.
  */
 export function prepareReply(text: string): string {
-  return text.indexOf('&') === -1 ? text : text.replace(BARE_AMPERSAND, '&amp;');
+  let amp = text.indexOf('&');
+  if (amp === -1) return text;
+  const parts: string[] = [];
+  let copied = 0;
+  // Where each kind of section opens next (searched again only once passed), -1 for nowhere.
+  const opens = VERBATIM.map(([open]) => text.indexOf(open));
+  let from = 0;
+  while (amp !== -1) {
+    let section = -1;
+    for (let k = 0; k < VERBATIM.length; k += 1) {
+      const [open] = VERBATIM[k] as readonly [string, string];
+      let at = opens[k] as number;
+      if (at !== -1 && at < from) {
+        at = text.indexOf(open, from);
+        opens[k] = at;
+      }
+      if (at !== -1 && at < amp && (section === -1 || at < (opens[section] as number))) section = k;
+    }
+    if (section !== -1) {
+      const [open, close] = VERBATIM[section] as readonly [string, string];
+      const end = text.indexOf(close, (opens[section] as number) + open.length);
+      // An unclosed section: the text is no document whatever is done to it.
+      if (end === -1) break;
+      from = end + close.length;
+      amp = text.indexOf('&', from);
+      continue;
+    }
+    REFERENCE_AT.lastIndex = amp;
+    if (!REFERENCE_AT.test(text)) {
+      parts.push(text.slice(copied, amp), '&amp;');
+      copied = amp + 1;
+    }
+    from = amp + 1;
+    amp = text.indexOf('&', from);
+  }
+  if (copied === 0) return text;
+  parts.push(text.slice(copied));
+  return parts.join('');
 }
 
 /** The reply text of a method as the handlers decode it: prepared, then decoded. */
