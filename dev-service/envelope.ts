@@ -31,6 +31,12 @@ export class RequestFault extends Error {
   }
 }
 
+/**
+ * How deep header blocks may nest. The service reads no header, and node-soap's reading of one
+ * takes time that grows with the square of its depth: 100,000 levels held the service for minutes.
+ */
+export const MAX_HEADER_DEPTH = 32;
+
 /** A name as it may appear in a fault text: short and plain. */
 function shown(name: string): string {
   const plain = name.replace(/[^A-Za-z0-9_.-]/g, '?');
@@ -65,7 +71,10 @@ export function checkEnvelope(xml: string): CallRequest {
   parser.on('opentag', (tag) => {
     const depth = path.length;
     path.push(tag);
-    if (inHeader) return;
+    if (inHeader) {
+      if (depth - 1 > MAX_HEADER_DEPTH) fail('The Header is nested too deeply.');
+      return;
+    }
     if (depth === 0) {
       version = tag.local === 'Envelope' ? versionOf(tag.uri) : undefined;
       if (version === undefined) fail('The request is not a SOAP envelope.');
