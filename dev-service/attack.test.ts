@@ -206,8 +206,9 @@ describe('hostile texts in every parameter', () => {
 
   it('keeps a hostile text it saves as that very text', async () => {
     // The service writes "&" bare, as the production one does, so a text holding a reference
-    // cannot come back as itself; every other text must.
-    const savable = HOSTILE.filter((t) => t.length <= 200 && !/[\u0000-\u0008&]/.test(t));
+    // cannot come back as itself; every other text that XML can carry must.
+    const unsendable = new Set(['\u0000', '\u0007']);
+    const savable = HOSTILE.filter((t) => t.length <= 200 && !unsendable.has(t) && !t.includes('&'));
     for (const text of savable) {
       const saved = { ...validArgs('M1001'), name: text, designation: text, Email: text, expYears: text };
       expect(await outcome('M1001', saved)).toBe('answer');
