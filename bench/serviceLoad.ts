@@ -10,8 +10,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import autocannon from 'autocannon';
 import { DEVELOPMENT_ACCESS_KEY } from '../src/service/settingsRules';
 
 export interface ServiceLoadOptions {
@@ -35,6 +35,38 @@ export interface ServiceLoadResult {
   /** Answers of status 2xx that were not the answer the request asks for. */
   readonly wrongAnswers: number;
 }
+
+/** The parts of autocannon's interface used here (the package ships no types). */
+interface LoadRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: Record<string, string>;
+  readonly body: string;
+  readonly onResponse: (status: number, body: string) => void;
+}
+interface Histogram {
+  readonly average: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly max: number;
+  readonly total: number;
+}
+interface LoadOutcome {
+  readonly errors: number;
+  readonly timeouts: number;
+  readonly non2xx: number;
+  readonly latency: Histogram;
+  readonly requests: Histogram;
+}
+type Autocannon = (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  timeout: number;
+  requests: LoadRequest[];
+}) => Promise<LoadOutcome>;
+
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NAMESPACE = 'http://tempuri.org/';
