@@ -3,8 +3,8 @@ import type { Tree, TreeRecord } from './tree';
 
 export { asList } from './tree';
 
-/** A well-formed reference at a given position (the lookahead of a bare "&"). */
-const REFERENCE_AT = /&(?:amp|lt|gt|apos|quot|#[0-9]+|#x[0-9A-Fa-f]+);/y;
+/** An "&" that begins no well-formed reference: the service writes such ampersands unescaped. */
+const BARE_AMPERSAND = /&(?!(?:amp|lt|gt|apos|quot|#[0-9]+|#x[0-9A-Fa-f]+);)/g;
 
 /** Sections whose text is taken as it stands, where an "&" is an ordinary character. */
 const VERBATIM: readonly (readonly [open: string, close: string])[] = [
@@ -12,6 +12,9 @@ const VERBATIM: readonly (readonly [open: string, close: string])[] = [
   ['<!--', '-->'],
   ['<?', '?>'],
 ];
+
+const escapeBare = (part: string): string =>
+  part.indexOf('&') === -1 ? part : part.replace(BARE_AMPERSAND, '&amp;');
 
 /**
  * Makes a reply text parseable: every bare "&" becomes "&amp;", so it decodes as the "&" the
@@ -21,43 +24,37 @@ const VERBATIM: readonly (readonly [open: string, close: string])[] = [
  * the work grows with the text and no more.
  */
 export function prepareReply(text: string): string {
-  let amp = text.indexOf('&');
-  if (amp === -1) return text;
+  if (text.indexOf('&') === -1) return text;
   const parts: string[] = [];
-  let copied = 0;
   // Where each kind of section opens next (searched again only once passed), -1 for nowhere.
   const opens = VERBATIM.map(([open]) => text.indexOf(open));
   let from = 0;
-  while (amp !== -1) {
-    let section = -1;
+  for (;;) {
+    let next = -1;
     for (let k = 0; k < VERBATIM.length; k += 1) {
-      const [open] = VERBATIM[k] as readonly [string, string];
       let at = opens[k] as number;
       if (at !== -1 && at < from) {
-        at = text.indexOf(open, from);
+        at = text.indexOf((VERBATIM[k] as readonly [string, string])[0], from);
         opens[k] = at;
       }
-      if (at !== -1 && at < amp && (section === -1 || at < (opens[section] as number))) section = k;
+      if (at !== -1 && (next === -1 || at < (opens[next] as number))) next = k;
     }
-    if (section !== -1) {
-      const [open, close] = VERBATIM[section] as readonly [string, string];
-      const end = text.indexOf(close, (opens[section] as number) + open.length);
-      // An unclosed section: the text is no document whatever is done to it.
-      if (end === -1) break;
-      from = end + close.length;
-      amp = text.indexOf('&', from);
-      continue;
+    if (next === -1) {
+      parts.push(escapeBare(text.slice(from)));
+      break;
     }
-    REFERENCE_AT.lastIndex = amp;
-    if (!REFERENCE_AT.test(text)) {
-      parts.push(text.slice(copied, amp), '&amp;');
-      copied = amp + 1;
+    const start = opens[next] as number;
+    const [open, close] = VERBATIM[next] as readonly [string, string];
+    parts.push(escapeBare(text.slice(from, start)));
+    const end = text.indexOf(close, start + open.length);
+    // An unclosed section: the text is no document whatever is done to it.
+    if (end === -1) {
+      parts.push(text.slice(start));
+      break;
     }
-    from = amp + 1;
-    amp = text.indexOf('&', from);
+    from = end + close.length;
+    parts.push(text.slice(start, from));
   }
-  if (copied === 0) return text;
-  parts.push(text.slice(copied));
   return parts.join('');
 }
 
