@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { asList, decodeReply, decodeReplyText, prepareReply } from './decode';
+import { asList, decodeReply, decodeReplyText, MAX_DEPTH, prepareReply } from './decode';
 import type { TreeRecord } from './tree';
 
 const job = (company: string): string =>
@@ -153,18 +153,20 @@ describe('decodeReply', () => {
     }
   });
 
-  it('reads a 100,000-deep document without exhausting the stack', () => {
-    const depth = 100_000;
-    const text = '<a>'.repeat(depth) + 'x' + '</a>'.repeat(depth);
-    let node: unknown = decodeReply(text);
+  it('reads a document as deep as MAX_DEPTH, and gives nothing for a deeper one without exhausting the stack', () => {
+    const nested = (depth: number): string => '<a>'.repeat(depth) + 'x' + '</a>'.repeat(depth);
+    let node: unknown = decodeReply(nested(MAX_DEPTH));
     let levels = 0;
     while (typeof node === 'object' && node !== null && !Array.isArray(node)) {
       node = (node as TreeRecord)['a'];
       levels += 1;
     }
-    expect(levels).toBe(depth);
+    expect(levels).toBe(MAX_DEPTH);
     expect(node).toBe('x');
-    expect(decodeReply('<a>'.repeat(depth))).toBeUndefined();
+    // A deeper tree could not be stored: JSON.stringify itself would exhaust the stack.
+    expect(decodeReply(nested(MAX_DEPTH + 1))).toBeUndefined();
+    expect(decodeReply(nested(100_000))).toBeUndefined();
+    expect(decodeReply('<a>'.repeat(100_000))).toBeUndefined();
   });
 
   it('reads a 5 MB reply', () => {

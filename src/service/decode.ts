@@ -110,6 +110,12 @@ function valueOf(frame: Frame): Tree {
   return frame.text;
 }
 
+/**
+ * The deepest document that decodes. Replies are four elements deep at most; a tree much deeper
+ * could not even be stored, since writing it as JSON would exhaust the call stack.
+ */
+export const MAX_DEPTH = 256;
+
 /** XML white space and a byte order mark before the document (a declaration must come first). */
 const LEADING_SPACE = /^[\uFEFF \t\r\n]+/;
 
@@ -118,7 +124,7 @@ const LEADING_SPACE = /^[\uFEFF \t\r\n]+/;
  * with child elements becomes a record whose repeated names become lists in document order; an
  * element with only text becomes that text ("" when it has neither). Attributes are not read.
  * Anything that is not a well-formed XML 1.0 document, and any text holding a document type or an
- * entity declaration, gives undefined. Never throws.
+ * entity declaration, or nested deeper than MAX_DEPTH, gives undefined. Never throws.
  */
 export function decodeReply(text: string): TreeRecord | undefined {
   if (typeof text !== 'string') return undefined;
@@ -145,6 +151,7 @@ export function decodeReply(text: string): TreeRecord | undefined {
   };
 
   parser.on('opentag', (tag) => {
+    if (stack.length >= MAX_DEPTH) throw new Error('document nested too deeply');
     if (top !== undefined && top.record === undefined) {
       top.record = {};
       top.text = '';

@@ -1,3 +1,4 @@
+import { MAX_DEPTH } from '../service/decode';
 import type { Tree, TreeRecord } from '../service/tree';
 
 /*
@@ -364,9 +365,22 @@ export function referenceDecode(text: string): TreeRecord | undefined {
   if (text.includes('<!DOCTYPE') || text.includes('<!ENTITY')) return undefined;
   const result = parseReference(text.replace(/^[\uFEFF \t\r\n]+/, ''));
   if (result.kind !== 'document') return undefined;
+  // So are documents deeper than any reply, which could not be stored.
+  if (depthOf(result.root) > MAX_DEPTH) return undefined;
   const tree: TreeRecord = {};
   define(tree, result.root.name, treeOf(result.root));
   return tree;
+}
+
+function depthOf(root: RefElement): number {
+  let deepest = 0;
+  const open: [RefElement, number][] = [[root, 1]];
+  for (let next = open.pop(); next !== undefined; next = open.pop()) {
+    const [element, depth] = next;
+    deepest = Math.max(deepest, depth);
+    for (const child of element.content) if (typeof child !== 'string') open.push([child, depth + 1]);
+  }
+  return deepest;
 }
 
 /** All text inside an element, at any depth. */
