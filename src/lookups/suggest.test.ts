@@ -35,6 +35,12 @@ describe('suggestions', () => {
     expect(shown.slice(0, 8).every((n) => n.startsWith('M'))).toBe(true);
   });
 
+  it('still finds names starting with the text after eight names that only contain it', () => {
+    const index = indexNames([...Array.from({ length: 12 }, (_, i) => `Navi Mumbai ${i}`), 'Mumbai']);
+    expect(suggest(index, 'mumbai')[0]).toBe('Mumbai');
+    expect(suggest(index, 'mumbai')).toHaveLength(8);
+  });
+
   it('handles Devanagari and an empty list', () => {
     expect(suggest(indexNames(['सॉफ्टवेयर इंजीनियर', 'ड्राइवर']), 'ड्रा')).toEqual(['ड्राइवर']);
     expect(suggest(indexNames([]), 'a')).toEqual([]);

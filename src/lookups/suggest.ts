@@ -26,6 +26,8 @@ export function suggest(index: SuggestionIndex, typed: string, limit = MAX_SUGGE
   for (let i = 0; i < lower.length && starting.length < limit; i++) {
     const at = (lower[i] as string).indexOf(query);
     if (at < 0) continue;
+    // Once eight names contain the text, only names starting with it still count.
+    if (at !== 0 && containing.length >= limit) continue;
     const name = names[i] as string;
     if (seen.has(name)) continue;
     if (at === 0) {
