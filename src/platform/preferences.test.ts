@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Store } from '../service/store';
+import { preferencesBackend } from './preferences';
+
+afterEach(() => localStorage.clear());
+
+describe('the web store', () => {
+  it("reads and writes the plugin's own places, so values stored by earlier versions stay", async () => {
+    localStorage.setItem('CapacitorStorage.memberId', '17');
+    const store = new Store(preferencesBackend);
+    await store.hydrate();
+    expect(store.get('memberId')).toBe('17');
+    expect(store.get('stordState')).toBeUndefined();
+
+    store.set('stordState', '{"StateLookUp":""}');
+    await store.flush();
+    expect(localStorage.getItem('CapacitorStorage.stordState')).toBe('{"StateLookUp":""}');
+  });
+
+  it('keeps the earlier value, in the mirror and on disk, when the storage refuses a write', async () => {
+    localStorage.setItem('CapacitorStorage.city', '["Pune"]');
+    const lines: string[] = [];
+    const store = new Store(preferencesBackend, (line) => lines.push(line));
+    await store.hydrate();
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    store.set('city', '["Pune","Nagpur"]');
+    await store.flush();
+    expect(store.get('city')).toBe('["Pune"]');
+    expect(localStorage.getItem('CapacitorStorage.city')).toBe('["Pune"]');
+    expect(lines).toEqual(['store: could not write "city" (QuotaExceededError); the earlier value stays']);
+  });
+});
