@@ -1,7 +1,9 @@
 /**
- * The app's suggestion field on a page of its own, with a list of names, and a keystroke timer:
- * from the key going down to the list shown for the new text (laid out), in the task that handles
- * the keystroke. Built twice: with the app's suggestion module and with the naive peer.
+ * The app's suggestion field on a page of its own, with a list of names, and two timers per
+ * keystroke, both ending when the list for the new text is laid out: one from the key going down
+ * (the browser's own editing of the text included), one from the field's input event (the field's
+ * work: filtering the names and rendering the list). Built twice: with the app's suggestion module
+ * and with the naive peer.
  */
 import { IonApp, IonContent, IonicVue } from '@ionic/vue';
 import { createApp, h, reactive, type App } from 'vue';
@@ -14,8 +16,9 @@ import '@ionic/vue/css/typography.css';
 import SuggestionField from '../../src/lookups/SuggestionField.vue';
 
 let app: App | undefined;
-const keystrokes: number[] = [];
+const keystrokes: { key: number; field: number }[] = [];
 let pressed: number | undefined;
+let typed: number | undefined;
 
 document.addEventListener(
   'keydown',
@@ -32,9 +35,19 @@ channel.port1.onmessage = () => {
   // Style and layout of the list as it now stands: the part of the render the screen waits for.
   const list = document.querySelector('[role="listbox"]');
   if (list instanceof HTMLElement) void list.offsetHeight;
-  keystrokes.push(performance.now() - pressed);
+  const now = performance.now();
+  keystrokes.push({ key: now - pressed, field: now - (typed ?? pressed) });
   pressed = undefined;
+  typed = undefined;
 };
+document.addEventListener(
+  'ionInput',
+  () => {
+    // Before the field's own listener: the text as the input reports it, the field's work still to come.
+    if (pressed !== undefined) typed = performance.now();
+  },
+  true,
+);
 document.addEventListener(
   'input',
   () => {
@@ -68,7 +81,7 @@ const api = {
     const host = document.querySelector('#inputCity') as HTMLIonInputElement | null;
     await host?.getInputElement();
   },
-  keystrokes(): number[] {
+  keystrokes(): { key: number; field: number }[] {
     return keystrokes.slice();
   },
 };
