@@ -1,5 +1,5 @@
-import { SaxesParser } from 'saxes';
 import type { Tree, TreeRecord } from './tree';
+import { readXml } from './xml';
 
 export { asList } from './tree';
 
@@ -132,52 +132,43 @@ export function decodeReply(text: string): TreeRecord | undefined {
   if (text.indexOf('<!DOCTYPE') !== -1 || text.indexOf('<!ENTITY') !== -1) return undefined;
   const source = text.replace(LEADING_SPACE, '');
 
-  const parser = new SaxesParser({
-    xmlns: false,
-    position: false,
-    forceXMLVersion: true,
-    defaultXMLVersion: '1.0',
-  });
   // An explicit stack: deep documents must not exhaust the call stack.
   const stack: Frame[] = [];
   let top: Frame | undefined;
   let result: TreeRecord | undefined;
 
-  const addText = (piece: string): void => {
-    if (top === undefined || top.record !== undefined) return;
-    if (top.text === '') top.text = piece;
-    else if (top.parts === undefined) top.parts = [piece];
-    else top.parts.push(piece);
-  };
-
-  parser.on('opentag', (tag) => {
-    if (stack.length >= MAX_DEPTH) throw new Error('document nested too deeply');
-    if (top !== undefined && top.record === undefined) {
-      top.record = {};
-      top.text = '';
-      top.parts = undefined;
-    }
-    top = { name: tag.name, record: undefined, text: '', parts: undefined };
-    stack.push(top);
-  });
-  parser.on('text', addText);
-  parser.on('cdata', addText);
-  parser.on('closetag', () => {
-    const frame = stack.pop();
-    if (frame === undefined) return;
-    const value = valueOf(frame);
-    top = stack[stack.length - 1];
-    if (top !== undefined) {
-      addChild(top.record as TreeRecord, frame.name, value);
-    } else {
-      const root: TreeRecord = {};
-      setField(root, frame.name, value);
-      result = root;
-    }
-  });
-
   try {
-    parser.write(source).close();
+    readXml(source, {
+      open(name) {
+        if (stack.length >= MAX_DEPTH) throw new Error('document nested too deeply');
+        if (top !== undefined && top.record === undefined) {
+          top.record = {};
+          top.text = '';
+          top.parts = undefined;
+        }
+        top = { name, record: undefined, text: '', parts: undefined };
+        stack.push(top);
+      },
+      text(piece) {
+        if (top === undefined || top.record !== undefined) return;
+        if (top.text === '') top.text = piece;
+        else if (top.parts === undefined) top.parts = [piece];
+        else top.parts.push(piece);
+      },
+      close() {
+        const frame = stack.pop();
+        if (frame === undefined) return;
+        const value = valueOf(frame);
+        top = stack[stack.length - 1];
+        if (top !== undefined) {
+          addChild(top.record as TreeRecord, frame.name, value);
+        } else {
+          const root: TreeRecord = {};
+          setField(root, frame.name, value);
+          result = root;
+        }
+      },
+    });
   } catch {
     return undefined;
   }
