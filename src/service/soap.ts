@@ -1,4 +1,4 @@
-import { SaxesParser } from 'saxes';
+import { readXml, XmlError } from './xml';
 
 /** The ordered name/value texts of one call. */
 export class ParameterList {
@@ -99,12 +99,10 @@ function localName(name: string): string {
 export function extractResult(envelope: string, method: string): Extracted {
   const responseName = `${method}Response`;
   const resultName = `${method}Result`;
-  const parser = new SaxesParser({ xmlns: false, position: false });
   let depth = 0;
   let envelopeSeen = false;
   let bodySeen = false;
   let fault = false;
-  let doctype = false;
   // Depths of the open body, response and result elements; 0 when not open.
   let bodyDepth = 0;
   let responseDepth = 0;
@@ -112,42 +110,37 @@ export function extractResult(envelope: string, method: string): Extracted {
   let found = false;
   const parts: string[] = [];
 
-  parser.on('doctype', () => {
-    doctype = true;
-    throw new Error('document type');
-  });
-  parser.on('opentag', (tag) => {
-    depth += 1;
-    const name = localName(tag.name);
-    if (depth === 1) {
-      envelopeSeen = name === 'Envelope';
-    } else if (depth === 2 && name === 'Body') {
-      bodySeen = true;
-      bodyDepth = depth;
-    } else if (bodyDepth !== 0 && depth === bodyDepth + 1) {
-      if (name === 'Fault') fault = true;
-      else if (name === responseName) responseDepth = depth;
-    } else if (responseDepth !== 0 && depth === responseDepth + 1 && name === resultName) {
-      // Only the first result counts.
-      if (!found) resultDepth = depth;
-      found = true;
-    }
-  });
-  const addText = (text: string): void => {
-    if (resultDepth !== 0) parts.push(text);
-  };
-  parser.on('text', addText);
-  parser.on('cdata', addText);
-  parser.on('closetag', () => {
-    if (depth === resultDepth) resultDepth = 0;
-    if (depth === responseDepth) responseDepth = 0;
-    if (depth === bodyDepth) bodyDepth = 0;
-    depth -= 1;
-  });
-
   try {
-    parser.write(envelope).close();
-  } catch {
+    readXml(envelope, {
+      open(tag) {
+        depth += 1;
+        const name = localName(tag);
+        if (depth === 1) {
+          envelopeSeen = name === 'Envelope';
+        } else if (depth === 2 && name === 'Body') {
+          bodySeen = true;
+          bodyDepth = depth;
+        } else if (bodyDepth !== 0 && depth === bodyDepth + 1) {
+          if (name === 'Fault') fault = true;
+          else if (name === responseName) responseDepth = depth;
+        } else if (responseDepth !== 0 && depth === responseDepth + 1 && name === resultName) {
+          // Only the first result counts.
+          if (!found) resultDepth = depth;
+          found = true;
+        }
+      },
+      text(text) {
+        if (resultDepth !== 0) parts.push(text);
+      },
+      close() {
+        if (depth === resultDepth) resultDepth = 0;
+        if (depth === responseDepth) responseDepth = 0;
+        if (depth === bodyDepth) bodyDepth = 0;
+        depth -= 1;
+      },
+    });
+  } catch (error) {
+    const doctype = error instanceof XmlError && error.fault === 'doctype';
     return {
       kind: 'unreadable',
       why: doctype ? 'envelope holds a document type' : 'envelope does not parse',
