@@ -153,7 +153,20 @@ const soup = fc.array(fc.constantFrom(...PIECES), { minLength: 1, maxLength: 14 
 const tree: fc.Arbitrary<string> = fc.letrec<{ node: string }>((tie) => ({
   node: fc.oneof(
     { depthSize: 'small' },
-    fc.constantFrom('x', 'R&amp;D', ' ', '&#xE9;', '<![CDATA[a&b]]>', '<!-- n -->', 'Mumbai, MH', ''),
+    fc.constantFrom(
+      'x',
+      'R&amp;D',
+      ' ',
+      '&#xE9;',
+      '&#38;lt;',
+      '&amp;amp;',
+      '&#x26;#60;',
+      '&lt;&gt;&quot;&apos;',
+      '<![CDATA[a&b]]>',
+      '<!-- n -->',
+      'Mumbai, MH',
+      '',
+    ),
     fc
       .tuple(fc.constantFrom('a', 'City', 'Id', 'x:y'), fc.array(tie('node'), { maxLength: 4 }), fc.boolean())
       .map(([name, kids, attr]) => `<${name}${attr ? ' k="v"' : ''}>${kids.join('')}</${name}>`),

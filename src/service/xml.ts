@@ -125,21 +125,38 @@ function referenced(ref: string): string {
   return String.fromCodePoint(code);
 }
 
-/** A run of text or an attribute value with its references resolved. */
+/** An "&" that begins no reference XML knows without a document type. */
+const NOT_REFERENCE = /&(?!(?:amp|lt|gt|quot|apos|#[0-9]+|#x[0-9A-Fa-f]+);)/;
+/** The references that give an "&": read in one pass, so that no "&" they give is read again. */
+const AMPERSAND_OR_CHARACTER = /&(?:amp|#x([0-9A-Fa-f]+)|#([0-9]+));/g;
+
+function ampersandOrCharacter(_ref: string, hex: string | undefined, decimal: string | undefined): string {
+  if (hex === undefined && decimal === undefined) return '&';
+  const code = hex !== undefined ? parseInt(hex, 16) : parseInt(decimal as string, 10);
+  return isCharCode(code) ? String.fromCodePoint(code) : fail('malformed character reference');
+}
+
+/**
+ * A run of text or an attribute value with its references resolved. Every "&" is checked to begin
+ * a reference first. The references that cannot give an "&" are replaced by native string
+ * searches; the rest in one pass after them. (A reply's envelope holds its document as one text of
+ * some hundred thousand references.)
+ */
 function resolve(run: string): string {
-  let amp = run.indexOf('&');
-  if (amp === -1) return run;
-  const parts: string[] = [];
-  let from = 0;
-  while (amp !== -1) {
-    const semi = run.indexOf(';', amp + 1);
-    if (semi === -1) fail('reference without ";"');
-    parts.push(run.slice(from, amp), referenced(run.slice(amp + 1, semi)));
-    from = semi + 1;
-    amp = run.indexOf('&', from);
+  if (run.indexOf('&') === -1) return run;
+  const bad = NOT_REFERENCE.exec(run);
+  if (bad !== null) {
+    const semi = run.indexOf(';', bad.index + 1);
+    // The precise fault, for the message.
+    return semi === -1 ? fail('reference without ";"') : referenced(run.slice(bad.index + 1, semi));
   }
-  parts.push(run.slice(from));
-  return parts.join('');
+  let out = run;
+  if (out.indexOf('&lt;') !== -1) out = out.replaceAll('&lt;', '<');
+  if (out.indexOf('&gt;') !== -1) out = out.replaceAll('&gt;', '>');
+  if (out.indexOf('&quot;') !== -1) out = out.replaceAll('&quot;', '"');
+  if (out.indexOf('&apos;') !== -1) out = out.replaceAll('&apos;', "'");
+  if (out.indexOf('&#') !== -1) return out.replace(AMPERSAND_OR_CHARACTER, ampersandOrCharacter);
+  return out.indexOf('&amp;') === -1 ? out : out.replaceAll('&amp;', '&');
 }
 
 /**
