@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { SaxesParser } from 'saxes';
 import { describe, expect, it } from 'vitest';
-import { readXml, XmlError } from './xml';
+import { readXml, XmlError, XmlReader } from './xml';
 
 type Event = readonly ['open' | 'close' | 'text', string];
 
@@ -243,6 +243,29 @@ describe('readXml', () => {
         expect(ours(text)).toEqual(reference(text));
       }),
       { numRuns: 20_000 },
+    );
+  });
+
+  it('reads the same in steps of any size as at once', () => {
+    const inSteps = (text: string, chars: number): Event[] | 'refused' =>
+      events((push) => {
+        const reader = new XmlReader(text, {
+          open: (name) => push(['open', name]),
+          text: (t) => push(['text', t]),
+          close: (name) => push(['close', name]),
+        });
+        while (!reader.step(chars));
+      });
+    const longText = fc
+      .array(fc.constantFrom('a', '&amp;', '&lt;', '&#x26;', '&#38;', ' ', 'é', '&', ']]>'), {
+        maxLength: 400,
+      })
+      .map((p) => `<r>${p.join('')}</r>`);
+    fc.assert(
+      fc.property(fc.oneof(documents, mutated, longText), fc.integer({ min: 1, max: 300 }), (text, chars) => {
+        expect(inSteps(text, chars)).toEqual(ours(text));
+      }),
+      { numRuns: 5_000 },
     );
   });
 

@@ -14,7 +14,7 @@
 export interface XmlHandler {
   /** A start tag, or an empty-element tag (then followed at once by its `close`). */
   open(name: string): void;
-  /** Character data with references resolved, or a CDATA section's content; one call per run. */
+  /** Character data with references resolved, or a CDATA section's content (a long text in several pieces). */
   text(text: string): void;
   close(name: string): void;
 }
@@ -159,148 +159,227 @@ function resolve(run: string): string {
   return out.indexOf('&amp;') === -1 ? out : out.replaceAll('&amp;', '&');
 }
 
+/** The least a piece of a long text holds, so that reading in steps always moves on. */
+const MIN_PIECE = 4096;
+
 /**
- * Reads a whole document, reporting it to `handler`; throws an XmlError when the text is not a
- * well-formed XML 1.0 document (or holds a document type declaration). A handler's own error
- * passes through.
+ * Where a piece of the text run [from, stop) that should end near `want` ends: before the last
+ * reference that would be cut, or, when that reference opens the piece, just after it.
  */
-export function readXml(source: string, handler: XmlHandler): void {
-  // Line ends are read as if normalized to "\n" first, as XML requires.
-  const text = source.indexOf('\r') === -1 ? source : source.replace(/\r\n?/g, '\n');
-  if (NOT_CHAR.test(text)) fail('a character XML does not allow');
-  const end = text.length;
-  const open: string[] = [];
-  let rootSeen = false;
-  let pos = text.charCodeAt(0) === 0xfeff ? 1 : 0;
-  const declarationAt = pos;
+function pieceEnd(text: string, from: number, want: number, stop: number): number {
+  if (want >= stop) return stop;
+  const amp = text.lastIndexOf('&', want - 1);
+  if (amp < from) return want;
+  const semi = text.indexOf(';', amp);
+  if (semi !== -1 && semi < want) return want;
+  if (amp > from) return amp;
+  return semi === -1 || semi >= stop ? stop : semi + 1;
+}
 
-  while (pos < end) {
-    const lt = text.indexOf('<', pos);
-    const stop = lt === -1 ? end : lt;
-    if (stop > pos) {
-      const run = text.slice(pos, stop);
-      if (open.length === 0) {
-        if (NOT_SPACE.test(run)) fail('text outside the root element');
-      } else {
-        if (run.indexOf(']]>') !== -1) fail('"]]>" in text');
-        handler.text(resolve(run));
+/**
+ * A document being read, in steps if need be: a long reply is read a part at a time, so that no
+ * single task of the app runs long. It reads exactly as `readXml` does, in the same order.
+ */
+export class XmlReader {
+  private readonly text: string;
+  private readonly open: string[] = [];
+  private readonly declarationAt: number;
+  private rootSeen = false;
+  private pos: number;
+  /** Where the text run being read in pieces stops (-1 when none is). */
+  private runStop = -1;
+  private nextCdataEnd = 0;
+  private done = false;
+
+  /** Throws an XmlError at once for a character XML does not allow anywhere. */
+  constructor(
+    source: string,
+    private readonly handler: XmlHandler,
+  ) {
+    // Line ends are read as if normalized to "\n" first, as XML requires.
+    this.text = source.indexOf('\r') === -1 ? source : source.replace(/\r\n?/g, '\n');
+    if (NOT_CHAR.test(this.text)) fail('a character XML does not allow');
+    this.pos = this.text.charCodeAt(0) === 0xfeff ? 1 : 0;
+    this.declarationAt = this.pos;
+    this.nextCdataEnd = this.text.indexOf(']]>');
+  }
+
+  /**
+   * Reads on, some `chars` characters of the document at most (all of it by default); true once
+   * the document is read to its end. Throws an XmlError when it is not well-formed.
+   */
+  step(chars = Infinity): boolean {
+    if (this.done) return true;
+    const { text, open, handler, declarationAt } = this;
+    const end = text.length;
+    let pos = this.pos;
+    let rootSeen = this.rootSeen;
+    const until = pos + chars;
+
+    while (pos < end) {
+      if (pos >= until) {
+        this.pos = pos;
+        this.rootSeen = rootSeen;
+        return false;
       }
-    }
-    if (lt === -1) break;
-    const next = text.charCodeAt(lt + 1);
-
-    if (next === 0x2f /* / */) {
-      const stop = nameEnd(text, lt + 2);
-      if (stop === -1) fail('malformed end tag');
-      const name = open.pop();
-      if (name === undefined || stop - lt - 2 !== name.length || !text.startsWith(name, lt + 2)) {
-        fail('an end tag that does not match');
+      let lt = this.runStop;
+      if (lt === -1) {
+        lt = text.indexOf('<', pos);
+        const stop = lt === -1 ? end : lt;
+        if (stop > pos) {
+          if (open.length === 0) {
+            if (NOT_SPACE.test(text.slice(pos, stop))) fail('text outside the root element');
+          } else {
+            // The next "]]>" of the document, searched again only once passed.
+            if (this.nextCdataEnd !== -1 && this.nextCdataEnd < pos)
+              this.nextCdataEnd = text.indexOf(']]>', pos);
+            if (this.nextCdataEnd !== -1 && this.nextCdataEnd + 2 < stop) fail('"]]>" in text');
+          }
+        }
       }
-      let at = stop;
-      while (isSpace(text.charCodeAt(at))) at++;
-      if (text.charCodeAt(at) !== 0x3e /* > */) fail('malformed end tag');
-      handler.close(name);
-      pos = at + 1;
-      continue;
-    }
-
-    if (next === 0x21 /* ! */) {
-      if (text.startsWith('<!--', lt)) {
-        const close = text.indexOf('-->', lt + 4);
-        if (close === -1) fail('unclosed comment');
-        const body = text.slice(lt + 4, close);
-        if (body.indexOf('--') !== -1 || body.endsWith('-')) fail('"--" in a comment');
-        pos = close + 3;
-      } else if (text.startsWith('<![CDATA[', lt)) {
-        if (open.length === 0) fail('CDATA outside the root element');
-        const close = text.indexOf(']]>', lt + 9);
-        if (close === -1) fail('unclosed CDATA section');
-        handler.text(text.slice(lt + 9, close));
-        pos = close + 3;
-      } else if (text.startsWith('<!DOCTYPE', lt)) {
-        throw new XmlError('doctype', 'a document type declaration');
-      } else {
-        fail('malformed markup declaration');
+      const stop = lt === -1 ? end : lt;
+      if (stop > pos && open.length > 0) {
+        // A long text is read in pieces, each cut before a reference, never inside one.
+        const cut =
+          stop - pos > until - pos ? pieceEnd(text, pos, Math.max(until, pos + MIN_PIECE), stop) : stop;
+        handler.text(resolve(text.slice(pos, cut)));
+        pos = cut;
+        if (cut < stop) {
+          this.runStop = lt;
+          continue;
+        }
       }
-      continue;
-    }
+      this.runStop = -1;
+      pos = stop;
+      if (lt === -1) break;
+      const next = text.charCodeAt(lt + 1);
 
-    if (next === 0x3f /* ? */) {
-      let at = nameEnd(text, lt + 2);
-      if (at === -1) fail('processing instruction without a target');
-      const target = text.slice(lt + 2, at);
-      if (target === 'xml' && lt === declarationAt) {
-        DECLARATION.lastIndex = at;
-        if (!DECLARATION.test(text)) fail('malformed XML declaration');
-        pos = DECLARATION.lastIndex;
+      if (next === 0x2f /* / */) {
+        const stop = nameEnd(text, lt + 2);
+        if (stop === -1) fail('malformed end tag');
+        const name = open.pop();
+        if (name === undefined || stop - lt - 2 !== name.length || !text.startsWith(name, lt + 2)) {
+          fail('an end tag that does not match');
+        }
+        let at = stop;
+        while (isSpace(text.charCodeAt(at))) at++;
+        if (text.charCodeAt(at) !== 0x3e /* > */) fail('malformed end tag');
+        handler.close(name);
+        pos = at + 1;
         continue;
       }
-      if (target.toLowerCase() === 'xml') fail('the XML declaration is not at the start');
-      if (text.startsWith('?>', at)) {
+
+      if (next === 0x21 /* ! */) {
+        if (text.startsWith('<!--', lt)) {
+          const close = text.indexOf('-->', lt + 4);
+          if (close === -1) fail('unclosed comment');
+          const body = text.slice(lt + 4, close);
+          if (body.indexOf('--') !== -1 || body.endsWith('-')) fail('"--" in a comment');
+          pos = close + 3;
+        } else if (text.startsWith('<![CDATA[', lt)) {
+          if (open.length === 0) fail('CDATA outside the root element');
+          const close = text.indexOf(']]>', lt + 9);
+          if (close === -1) fail('unclosed CDATA section');
+          handler.text(text.slice(lt + 9, close));
+          pos = close + 3;
+        } else if (text.startsWith('<!DOCTYPE', lt)) {
+          throw new XmlError('doctype', 'a document type declaration');
+        } else {
+          fail('malformed markup declaration');
+        }
+        continue;
+      }
+
+      if (next === 0x3f /* ? */) {
+        let at = nameEnd(text, lt + 2);
+        if (at === -1) fail('processing instruction without a target');
+        const target = text.slice(lt + 2, at);
+        if (target === 'xml' && lt === declarationAt) {
+          DECLARATION.lastIndex = at;
+          if (!DECLARATION.test(text)) fail('malformed XML declaration');
+          pos = DECLARATION.lastIndex;
+          continue;
+        }
+        if (target.toLowerCase() === 'xml') fail('the XML declaration is not at the start');
+        if (text.startsWith('?>', at)) {
+          pos = at + 2;
+          continue;
+        }
+        // XML wants a space after the target; saxes also takes a "?" there, and so does this reader
+        // (an instruction's text is skipped, so nothing read changes).
+        const after = text.charCodeAt(at);
+        if (!isSpace(after) && after !== 0x3f /* ? */) fail('malformed processing instruction');
+        at = text.indexOf('?>', at);
+        if (at === -1) fail('unclosed processing instruction');
         pos = at + 2;
         continue;
       }
-      // XML wants a space after the target; saxes also takes a "?" there, and so does this reader
-      // (an instruction's text is skipped, so nothing read changes).
-      const after = text.charCodeAt(at);
-      if (!isSpace(after) && after !== 0x3f /* ? */) fail('malformed processing instruction');
-      at = text.indexOf('?>', at);
-      if (at === -1) fail('unclosed processing instruction');
-      pos = at + 2;
-      continue;
-    }
 
-    // A start tag or an empty-element tag.
-    let at = nameEnd(text, lt + 1);
-    if (at === -1) fail('malformed start tag');
-    const name = text.slice(lt + 1, at);
-    let empty = false;
-    let names: string[] | undefined;
-    for (;;) {
-      const before = at;
-      while (isSpace(text.charCodeAt(at))) at++;
-      const c = text.charCodeAt(at);
-      if (c === 0x3e /* > */) {
+      // A start tag or an empty-element tag.
+      let at = nameEnd(text, lt + 1);
+      if (at === -1) fail('malformed start tag');
+      const name = text.slice(lt + 1, at);
+      let empty = false;
+      let names: string[] | undefined;
+      for (;;) {
+        const before = at;
+        while (isSpace(text.charCodeAt(at))) at++;
+        const c = text.charCodeAt(at);
+        if (c === 0x3e /* > */) {
+          at += 1;
+          break;
+        }
+        if (c === 0x2f /* / */) {
+          if (text.charCodeAt(at + 1) !== 0x3e) fail('"/" in a start tag');
+          at += 2;
+          empty = true;
+          break;
+        }
+        if (at === before) fail('no space before an attribute');
+        const stop = nameEnd(text, at);
+        if (stop === -1) fail('malformed attribute name');
+        const attribute = text.slice(at, stop);
+        at = stop;
+        while (isSpace(text.charCodeAt(at))) at++;
+        if (text.charCodeAt(at) !== 0x3d /* = */) fail('attribute without a value');
         at += 1;
-        break;
+        while (isSpace(text.charCodeAt(at))) at++;
+        const quote = text.charCodeAt(at);
+        if (quote !== 0x22 && quote !== 0x27) fail('unquoted attribute value');
+        const close = text.indexOf(quote === 0x22 ? '"' : "'", at + 1);
+        if (close === -1) fail('unclosed attribute value');
+        const value = text.slice(at + 1, close);
+        if (value.indexOf('<') !== -1) fail('"<" in an attribute value');
+        resolve(value);
+        if (names === undefined) names = [attribute];
+        else if (names.includes(attribute)) fail(`duplicate attribute ${attribute}`);
+        else names.push(attribute);
+        at = close + 1;
       }
-      if (c === 0x2f /* / */) {
-        if (text.charCodeAt(at + 1) !== 0x3e) fail('"/" in a start tag');
-        at += 2;
-        empty = true;
-        break;
+      if (open.length === 0) {
+        if (rootSeen) fail('a second root element');
+        rootSeen = true;
       }
-      if (at === before) fail('no space before an attribute');
-      const stop = nameEnd(text, at);
-      if (stop === -1) fail('malformed attribute name');
-      const attribute = text.slice(at, stop);
-      at = stop;
-      while (isSpace(text.charCodeAt(at))) at++;
-      if (text.charCodeAt(at) !== 0x3d /* = */) fail('attribute without a value');
-      at += 1;
-      while (isSpace(text.charCodeAt(at))) at++;
-      const quote = text.charCodeAt(at);
-      if (quote !== 0x22 && quote !== 0x27) fail('unquoted attribute value');
-      const close = text.indexOf(quote === 0x22 ? '"' : "'", at + 1);
-      if (close === -1) fail('unclosed attribute value');
-      const value = text.slice(at + 1, close);
-      if (value.indexOf('<') !== -1) fail('"<" in an attribute value');
-      resolve(value);
-      if (names === undefined) names = [attribute];
-      else if (names.includes(attribute)) fail(`duplicate attribute ${attribute}`);
-      else names.push(attribute);
-      at = close + 1;
+      handler.open(name);
+      if (empty) handler.close(name);
+      else open.push(name);
+      pos = at;
     }
-    if (open.length === 0) {
-      if (rootSeen) fail('a second root element');
-      rootSeen = true;
-    }
-    handler.open(name);
-    if (empty) handler.close(name);
-    else open.push(name);
-    pos = at;
-  }
 
-  if (!rootSeen) fail('no root element');
-  if (open.length > 0) fail(`unclosed element <${open[open.length - 1]}>`);
+    this.pos = pos;
+    this.rootSeen = rootSeen;
+    if (!rootSeen) fail('no root element');
+    if (open.length > 0) fail(`unclosed element <${open[open.length - 1]}>`);
+    this.done = true;
+    return true;
+  }
+}
+
+/**
+ * Reads a whole document at once, reporting it to `handler`; throws an XmlError when the text is
+ * not a well-formed XML 1.0 document (or holds a document type declaration). A handler's own
+ * error passes through.
+ */
+export function readXml(source: string, handler: XmlHandler): void {
+  new XmlReader(source, handler).step();
 }
