@@ -40,8 +40,8 @@ async function typePassword(page: Page, otp: string): Promise<void> {
 
 async function chooseLanguage(page: Page, option: 'Hindi' | 'English'): Promise<void> {
   await shown(page).getByTestId('language-select').click();
-  await page.locator('ion-popover').getByRole('radio', { name: option }).click();
-  await expect(page.locator('ion-popover')).toBeHidden();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: option }).click();
+  await expect(page.locator('ion-action-sheet')).toBeHidden();
 }
 
 /** Types the start of a name into a suggestion field and picks the name from its list. */

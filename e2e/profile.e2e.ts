@@ -189,7 +189,7 @@ test.describe('profile update', () => {
     await openProfile(page);
     const screen = shown(page);
     await screen.getByTestId('language-select').click();
-    await page.locator('ion-popover').getByRole('radio', { name: 'Hindi' }).click();
+    await page.locator('ion-action-sheet').getByRole('radio', { name: 'Hindi' }).click();
     await expect(screen.getByTestId('submit')).toHaveText('जमा करें');
     await expect(screen.getByRole('textbox', { name: 'पहला नाम' })).toBeVisible();
     await expect(screen.locator('#inputName input')).toHaveAttribute('placeholder', 'पहला नाम');
