@@ -1,0 +1,336 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { lastOtp, seedVerifiedDemo } from './helpers';
+
+/*
+ * Accessibility of every screen and popup, in English and in Hindi: no serious or critical
+ * violation of WCAG 2.2 A and AA, a name on every control, touch targets of at least 44 × 44 px,
+ * an overlay that screen readers announce, and focus that goes into popups and comes back.
+ */
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const MIN_TARGET = 44;
+
+const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
+const overlay = (page: Page): Locator => page.getByTestId('loading-overlay');
+const alertBox = (page: Page): Locator => page.locator('ion-alert');
+
+async function arrive(page: Page, address: RegExp): Promise<Locator> {
+  await expect(page).toHaveURL(address);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(overlay(page)).toBeHidden({ timeout: 20_000 });
+  return shown(page);
+}
+
+/** Interactive elements a finger can reach: visible, not hidden from assistive technology. */
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  '[role="button"]',
+  '[role="option"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="menuitem"]',
+  'ion-button',
+  'ion-back-button',
+  'ion-menu-button',
+  'ion-checkbox',
+  'ion-select',
+  'ion-item[button]',
+].join(', ');
+
+/** The controls smaller than 44 × 44 px, with their size; inputs count by the field that holds them. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const small: string[] = [];
+      for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+        if (element.closest('[aria-hidden="true"], .ion-page-hidden, [inert]')) continue;
+        if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        // A native control inside an Ionic one is reached through the Ionic one.
+        const host = element.closest(
+          'ion-input, ion-textarea, ion-button, ion-checkbox, ion-select, ion-item[button]',
+        );
+        const target = host !== null && host !== element ? host : element;
+        const box = target.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        if (box.width < min || box.height < min) {
+          const name = target.getAttribute('aria-label') ?? target.textContent?.trim().slice(0, 30) ?? '';
+          const id = target.getAttribute('data-testid') ?? target.id ?? '';
+          small.push(
+            `${target.tagName.toLowerCase()}${id ? `#${id}` : ''} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+          );
+        }
+      }
+      return [...new Set(small)];
+    },
+    { selector: CONTROLS, min: MIN_TARGET },
+  );
+}
+
+/** Controls that assistive technology announces without a name. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((line) =>
+      /^\s*- (button|link|textbox|combobox|checkbox|radio|option|menuitem|spinbutton|switch)( \[[^\]]*\])?:?$/.test(
+        line,
+      ),
+    )
+    .map((line) => line.trim());
+}
+
+/** No serious or critical violation, every control named, every target big enough. */
+async function audit(page: Page, where: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect({ where, serious }).toEqual({ where, serious: [] });
+  expect({ where, unnamed: await unnamedControls(page) }).toEqual({ where, unnamed: [] });
+  expect({ where, small: await smallTargets(page) }).toEqual({ where, small: [] });
+}
+
+async function closeAlert(page: Page, button = 'OK'): Promise<void> {
+  await alertBox(page).getByRole('button', { name: button }).click();
+  await expect(alertBox(page)).toBeHidden();
+}
+
+for (const language of ['EN', 'HI'] as const) {
+  const hindi = language === 'HI';
+
+  test.describe(`in ${hindi ? 'Hindi' : 'English'}`, () => {
+    test('the onboarding screens, their popups and the terms', async ({ page }) => {
+      const number = hindi ? '9100009902' : '9100009901';
+      await page.goto('/');
+      let screen = await arrive(page, /\/app\/checkmobile$/);
+      await screen.getByTestId('language-select').click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await audit(page, 'language choice');
+      await page
+        .locator('ion-action-sheet')
+        .getByRole('radio', { name: hindi ? 'Hindi' : 'English' })
+        .click();
+      await expect(page.locator('ion-action-sheet')).toBeHidden();
+      await audit(page, 'mobile number screen');
+
+      await screen.getByPlaceholder(hindi ? 'मोबाइल नंबर' : 'Mobile No').fill(number);
+      await screen.getByTestId('validate').click();
+      screen = await arrive(page, /\/app\/otp$/);
+      await audit(page, 'password screen');
+      await screen.locator('#enterOtp input').fill('000000x'.slice(0, 6));
+      await screen.getByTestId('validate').click();
+      await expect(alertBox(page)).toContainText('Invalid OTP entered. Check SMS.');
+      await audit(page, 'wrong password alert');
+      await closeAlert(page);
+      await screen.locator('#enterOtp input').fill(await lastOtp(number));
+      await screen.getByTestId('validate').click();
+
+      screen = await arrive(page, /\/app\/newuser$/);
+      await audit(page, 'registration screen');
+      await screen.locator('#inputCity input').pressSequentially('Mum');
+      await expect(screen.getByRole('option').first()).toBeVisible();
+      await audit(page, 'suggestions');
+      await screen.locator('#inputCity input').press('Escape');
+      await screen.getByTestId('submit').click();
+      await audit(page, 'registration screen, marked');
+      await screen.getByTestId('agreement').click();
+      await expect(page.locator('ion-modal[data-testid="terms"]')).toBeVisible();
+      await audit(page, 'terms');
+    });
+
+    test('the job screens, the side menu and their popups', async ({ page }) => {
+      await seedVerifiedDemo(page, { language });
+      await page.goto('/');
+      let screen = await arrive(page, /\/app\/search$/);
+      await expect(screen.getByTestId('recommended').getByTestId('job-row').first()).toBeVisible();
+      await audit(page, 'job search screen');
+      await screen.getByTestId('menu-button').click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await audit(page, 'side menu');
+      await page.getByTestId('menu-Job_Search').click();
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+      await screen.locator('#inputDesignation input').fill('Astronaut');
+      await screen.locator('#inputCity input').fill('Atlantis');
+      await screen.getByTestId('search-button').click();
+      await expect(alertBox(page)).toContainText('No Jobs for criteria mentioned');
+      await audit(page, 'no jobs alert');
+      await closeAlert(page);
+
+      await screen.locator('#inputDesignation input').fill('Software Engineer');
+      await screen.locator('#inputCity input').fill('Mumbai');
+      await screen.locator('#inputCity input').press('Escape');
+      await screen.getByTestId('search-button').click();
+      screen = await arrive(page, /\/app\/joblisting$/);
+      await audit(page, 'job listing screen');
+      await screen.getByTestId('website-button').click();
+      await expect(alertBox(page)).toContainText('Link opens the Karavo website in browser. Continue?');
+      await audit(page, 'web site confirmation');
+      await closeAlert(page, 'Cancel');
+
+      await screen.getByTestId('job-details').first().click();
+      screen = await arrive(page, /\/app\/jobdetails$/);
+      await audit(page, 'job details screen');
+      await screen.getByTestId('back-button').click();
+      await arrive(page, /\/app\/joblisting$/);
+      await shown(page).getByTestId('back-button').click();
+      await arrive(page, /\/app\/search$/);
+
+      for (const [entry, address] of [
+        ['My_Jobs_Applied', /\/app\/jobsapplied$/],
+        ['My_Interviews', /\/app\/myinterviews$/],
+        ['Notifications', /\/app\/notifications$/],
+        ['My_Profile', /\/app\/updateuser$/],
+      ] as const) {
+        await shown(page).getByTestId('menu-button').click();
+        await page.getByTestId(`menu-${entry}`).click();
+        screen = await arrive(page, address);
+        await audit(page, entry);
+        if (entry === 'My_Profile') {
+          await screen.getByTestId('language-select').click();
+          await expect(page.locator('ion-action-sheet')).toBeVisible();
+          await audit(page, 'profile language choice');
+          await page.keyboard.press('Escape');
+          await expect(page.locator('ion-action-sheet')).toBeHidden();
+        }
+        await page.goBack();
+        await arrive(page, /\/app\/search$/);
+      }
+    });
+  });
+}
+
+test.describe('names of the controls', () => {
+  for (const language of ['EN', 'HI'] as const) {
+    test(`the menu button, the pictures, the browser and back buttons are named in ${language}`, async ({
+      page,
+    }) => {
+      await seedVerifiedDemo(page, { language });
+      await page.goto('/');
+      const home = await arrive(page, /\/app\/search$/);
+      const [apply, share] = language === 'HI' ? ['लागू करें', 'शेयर करें'] : ['Apply', 'Share'];
+      await expect(home.getByRole('button', { name: 'Menu' })).toBeVisible();
+      const row = home.getByTestId('recommended').getByTestId('job-row').first();
+      // Each picture button names its action and, as its description, the company of its row.
+      const company = (await row.locator('.kv-job-company').textContent()) ?? '';
+      await expect(row.getByRole('button', { name: apply, exact: true })).toHaveAccessibleDescription(
+        company,
+      );
+      await expect(row.getByRole('button', { name: share, exact: true })).toHaveAccessibleDescription(
+        company,
+      );
+      await home.locator('#inputDesignation input').fill('Software Engineer');
+      await home.locator('#inputCity input').fill('Mumbai');
+      await home.locator('#inputCity input').press('Escape');
+      await home.getByTestId('search-button').click();
+      const listing = await arrive(page, /\/app\/joblisting$/);
+      await expect(listing.getByRole('button', { name: 'Open the Karavo website' })).toBeVisible();
+      await expect(listing.getByRole('button', { name: 'Back' })).toBeVisible();
+      await listing.getByTestId('job-details').first().click();
+      const details = await arrive(page, /\/app\/jobdetails$/);
+      await expect(details.getByRole('button', { name: apply, exact: true })).toBeVisible();
+      await expect(details.getByRole('button', { name: share, exact: true })).toBeVisible();
+    });
+  }
+});
+
+test.describe('the loading overlay', () => {
+  test('is a live region that is there before it speaks, and says its message', async ({ page }) => {
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    const home = await arrive(page, /\/app\/search$/);
+    // A screen reader announces changes of a live region it already knows: it must be in the
+    // accessibility tree, empty, while the overlay is down.
+    const status = page.getByRole('status');
+    await expect(status).toHaveCount(1);
+    await expect(status).toHaveText('');
+    await expect(status).toHaveAttribute('aria-live', /polite|assertive/);
+    // Hold the search's answer so that the overlay stays up while it is looked at.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/roriduza/webservices/mobilewebservice.asmx*', async (route) => {
+      if (!/M1004/.test(route.request().headers()['soapaction'] ?? '')) return route.fallback();
+      await held;
+      return route.fallback();
+    });
+    await home.locator('#inputDesignation input').fill('Software Engineer');
+    await home.locator('#inputCity input').fill('Mumbai');
+    await home.locator('#inputCity input').press('Escape');
+    await home.getByTestId('search-button').click();
+    await expect(overlay(page)).toBeVisible();
+    await expect(status).toHaveText('Searching...');
+    await audit(page, 'loading overlay');
+    release();
+    await arrive(page, /\/app\/joblisting$/);
+    await expect(status).toHaveText('');
+  });
+});
+
+test.describe('focus', () => {
+  test('goes into an alert and comes back to the control that opened it', async ({ page }) => {
+    await page.goto('/');
+    const mobile = await arrive(page, /\/app\/checkmobile$/);
+    await mobile.getByPlaceholder('Mobile No').fill('9100009903');
+    await mobile.getByTestId('validate').click();
+    const screen = await arrive(page, /\/app\/otp$/);
+    await screen.locator('#enterOtp input').fill('1');
+    // A keyboard user moves from the field to the button and presses it.
+    await page.keyboard.press('Tab');
+    const validate = screen.getByTestId('validate');
+    await expect(validate).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(alertBox(page)).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null))
+      .toBe(true);
+    // The keyboard answers the alert; focus returns where it was.
+    await page.keyboard.press('Enter');
+    await expect(alertBox(page)).toBeHidden();
+    await expect(validate).toBeFocused();
+  });
+
+  test('stays inside the terms while they are open, and Escape closes them as the close button does', async ({
+    page,
+  }) => {
+    const number = '9100009904';
+    await page.goto('/');
+    const mobile = await arrive(page, /\/app\/checkmobile$/);
+    await mobile.getByPlaceholder('Mobile No').fill(number);
+    await mobile.getByTestId('validate').click();
+    const otp = await arrive(page, /\/app\/otp$/);
+    await otp.locator('#enterOtp input').fill(await lastOtp(number));
+    await otp.getByTestId('validate').click();
+    const form = await arrive(page, /\/app\/newuser$/);
+    const agreement = form.getByTestId('agreement');
+    const terms = page.locator('ion-modal[data-testid="terms"]');
+    for (let round = 0; round < 2; round += 1) {
+      await agreement.focus();
+      await page.keyboard.press('Enter');
+      await expect(terms).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null))
+        .toBe(true);
+      // Past its last control the focus leaves the page for the browser, never for the screen behind.
+      for (let i = 0; i < 4; i += 1) {
+        await page.keyboard.press('Tab');
+        const where = await page.evaluate(() =>
+          document.activeElement === document.body
+            ? 'page end'
+            : document.activeElement?.closest('ion-modal')
+              ? 'terms'
+              : 'behind',
+        );
+        expect(where).not.toBe('behind');
+      }
+      await page.keyboard.press('Escape');
+      await expect(terms).toBeHidden();
+      await expect(agreement).toBeFocused();
+    }
+    await expect(form.getByTestId('accept-terms')).toHaveJSProperty('checked', false);
+  });
+});
