@@ -172,6 +172,12 @@ for (const language of ['EN', 'HI'] as const) {
       await expect(alertBox(page)).toContainText('Link opens the Karavo website in browser. Continue?');
       await audit(page, 'web site confirmation');
       await closeAlert(page, 'Cancel');
+      // Without a share sheet (a desktop browser) the job goes to the clipboard, and a toast says so.
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+      await screen.getByTestId('job-share').first().click();
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await audit(page, 'share toast');
 
       await screen.getByTestId('job-details').first().click();
       screen = await arrive(page, /\/app\/jobdetails$/);
