@@ -1,5 +1,5 @@
 import type { Tree, TreeRecord } from './tree';
-import { readXml } from './xml';
+import { readXml, XmlReader, type XmlHandler } from './xml';
 
 export { asList } from './tree';
 
@@ -58,9 +58,50 @@ export function prepareReply(text: string): string {
   return parts.join('');
 }
 
-/** The reply text of a method as the handlers decode it: prepared, then decoded. */
+/** Long replies decoded ahead, with their trees, until their handlers take them (the newest last). */
+const ahead: { readonly text: string; readonly tree: TreeRecord | undefined }[] = [];
+const AHEAD_KEPT = 4;
+/** How much of a long reply is read before the app gets its turn again. */
+export const AHEAD_STEP = 64 * 1024;
+
+/**
+ * The reply text of a method as the handlers decode it: prepared, then decoded. A reply decoded
+ * ahead is taken as it was decoded, once.
+ */
 export function decodeReplyText(text: string): TreeRecord | undefined {
+  const at = ahead.findIndex((a) => a.text === text);
+  if (at !== -1) return (ahead.splice(at, 1)[0] as (typeof ahead)[number]).tree;
   return decodeReply(prepareReply(text));
+}
+
+/**
+ * Decodes a long reply before its handler runs, a part at a time with `pause` between the parts,
+ * so that a phone never spends one long stretch on it: the handler's decodeReplyText then finds
+ * the tree made (the same tree, or none, as it would make itself).
+ */
+export async function decodeAhead(text: string, pause: () => Promise<void>): Promise<void> {
+  const prepared = prepareReply(text);
+  await pause();
+  const source = readable(prepared);
+  let tree: TreeRecord | undefined;
+  if (source !== undefined) {
+    const builder = treeBuilder();
+    try {
+      const reader = new XmlReader(source, builder.handler);
+      while (!reader.step(AHEAD_STEP)) await pause();
+      tree = builder.result();
+    } catch {
+      tree = undefined;
+    }
+  }
+  ahead.push({ text, tree });
+  if (ahead.length > AHEAD_KEPT) ahead.shift();
+}
+
+/** Forgets a reply decoded ahead that its handler did not take. */
+export function forgetDecodedAhead(text: string): void {
+  const at = ahead.findIndex((a) => a.text === text);
+  if (at !== -1) ahead.splice(at, 1);
 }
 
 /** One element being read: its name, its fields once it has a child, its text until then. */
@@ -127,50 +168,61 @@ const LEADING_SPACE = /^[\uFEFF \t\r\n]+/;
  * entity declaration, or nested deeper than MAX_DEPTH, gives undefined. Never throws.
  */
 export function decodeReply(text: string): TreeRecord | undefined {
+  const source = readable(text);
+  if (source === undefined) return undefined;
+  const builder = treeBuilder();
+  try {
+    readXml(source, builder.handler);
+  } catch {
+    return undefined;
+  }
+  return builder.result();
+}
+
+/** The text the reader gets: without leading white space; none for a text refused unread. */
+function readable(text: string): string | undefined {
   if (typeof text !== 'string') return undefined;
   // Entity declarations can expand without bound and reach outside files: refuse them outright.
   if (text.indexOf('<!DOCTYPE') !== -1 || text.indexOf('<!ENTITY') !== -1) return undefined;
-  const source = text.replace(LEADING_SPACE, '');
+  return text.replace(LEADING_SPACE, '');
+}
 
+/** Makes the record tree out of what the reader reports. */
+function treeBuilder(): { readonly handler: XmlHandler; result(): TreeRecord | undefined } {
   // An explicit stack: deep documents must not exhaust the call stack.
   const stack: Frame[] = [];
   let top: Frame | undefined;
   let result: TreeRecord | undefined;
-
-  try {
-    readXml(source, {
-      open(name) {
-        if (stack.length >= MAX_DEPTH) throw new Error('document nested too deeply');
-        if (top !== undefined && top.record === undefined) {
-          top.record = {};
-          top.text = '';
-          top.parts = undefined;
-        }
-        top = { name, record: undefined, text: '', parts: undefined };
-        stack.push(top);
-      },
-      text(piece) {
-        if (top === undefined || top.record !== undefined) return;
-        if (top.text === '') top.text = piece;
-        else if (top.parts === undefined) top.parts = [piece];
-        else top.parts.push(piece);
-      },
-      close() {
-        const frame = stack.pop();
-        if (frame === undefined) return;
-        const value = valueOf(frame);
-        top = stack[stack.length - 1];
-        if (top !== undefined) {
-          addChild(top.record as TreeRecord, frame.name, value);
-        } else {
-          const root: TreeRecord = {};
-          setField(root, frame.name, value);
-          result = root;
-        }
-      },
-    });
-  } catch {
-    return undefined;
-  }
-  return result;
+  const handler: XmlHandler = {
+    open(name) {
+      if (stack.length >= MAX_DEPTH) throw new Error('document nested too deeply');
+      if (top !== undefined && top.record === undefined) {
+        top.record = {};
+        top.text = '';
+        top.parts = undefined;
+      }
+      top = { name, record: undefined, text: '', parts: undefined };
+      stack.push(top);
+    },
+    text(piece) {
+      if (top === undefined || top.record !== undefined) return;
+      if (top.text === '') top.text = piece;
+      else if (top.parts === undefined) top.parts = [piece];
+      else top.parts.push(piece);
+    },
+    close() {
+      const frame = stack.pop();
+      if (frame === undefined) return;
+      const value = valueOf(frame);
+      top = stack[stack.length - 1];
+      if (top !== undefined) {
+        addChild(top.record as TreeRecord, frame.name, value);
+      } else {
+        const root: TreeRecord = {};
+        setField(root, frame.name, value);
+        result = root;
+      }
+    },
+  };
+  return { handler, result: () => result };
 }

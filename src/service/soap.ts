@@ -1,4 +1,5 @@
-import { readXml, XmlError } from './xml';
+import { decodeAhead, forgetDecodedAhead } from './decode';
+import { readXml, XmlError, XmlReader, type XmlHandler } from './xml';
 
 /** The ordered name/value texts of one call. */
 export class ParameterList {
@@ -45,6 +46,25 @@ export interface SoapClientOptions {
   readonly timeoutMs?: number;
   readonly maxReplyBytes?: number;
   readonly clock?: Clock;
+  /** Gives the app its turn between the parts of a long reply; the next task by default. */
+  readonly pause?: () => Promise<void>;
+}
+
+/** A reply longer than this (in characters) is read and decoded a part at a time. */
+export const LONG_REPLY = 64 * 1024;
+/** How much of a long envelope is read before the app gets its turn again. */
+const ENVELOPE_STEP = 64 * 1024;
+
+/** The next task: after whatever input, rendering and other work is waiting (never a clamped timer). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
 
 const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -97,6 +117,38 @@ function localName(name: string): string {
  * `<MxxxxResult>` inside `<MxxxxResponse>` in the body, "" when that is empty or absent.
  */
 export function extractResult(envelope: string, method: string): Extracted {
+  const reading = envelopeReading(method);
+  try {
+    readXml(envelope, reading.handler);
+  } catch (error) {
+    return unreadable(error);
+  }
+  return reading.outcome();
+}
+
+/** extractResult for a long envelope: the same, read a part at a time with `pause` between. */
+export async function extractResultInSteps(
+  envelope: string,
+  method: string,
+  pause: () => Promise<void>,
+): Promise<Extracted> {
+  const reading = envelopeReading(method);
+  try {
+    const reader = new XmlReader(envelope, reading.handler);
+    while (!reader.step(ENVELOPE_STEP)) await pause();
+  } catch (error) {
+    return unreadable(error);
+  }
+  return reading.outcome();
+}
+
+function unreadable(error: unknown): Extracted {
+  const doctype = error instanceof XmlError && error.fault === 'doctype';
+  return { kind: 'unreadable', why: doctype ? 'envelope holds a document type' : 'envelope does not parse' };
+}
+
+/** What reading an envelope finds: the result's text, a fault, or no SOAP envelope at all. */
+function envelopeReading(method: string): { readonly handler: XmlHandler; outcome(): Extracted } {
   const responseName = `${method}Response`;
   const resultName = `${method}Result`;
   let depth = 0;
@@ -109,46 +161,42 @@ export function extractResult(envelope: string, method: string): Extracted {
   let resultDepth = 0;
   let found = false;
   const parts: string[] = [];
-
-  try {
-    readXml(envelope, {
-      open(tag) {
-        depth += 1;
-        const name = localName(tag);
-        if (depth === 1) {
-          envelopeSeen = name === 'Envelope';
-        } else if (depth === 2 && name === 'Body') {
-          bodySeen = true;
-          bodyDepth = depth;
-        } else if (bodyDepth !== 0 && depth === bodyDepth + 1) {
-          if (name === 'Fault') fault = true;
-          else if (name === responseName) responseDepth = depth;
-        } else if (responseDepth !== 0 && depth === responseDepth + 1 && name === resultName) {
-          // Only the first result counts.
-          if (!found) resultDepth = depth;
-          found = true;
-        }
-      },
-      text(text) {
-        if (resultDepth !== 0) parts.push(text);
-      },
-      close() {
-        if (depth === resultDepth) resultDepth = 0;
-        if (depth === responseDepth) responseDepth = 0;
-        if (depth === bodyDepth) bodyDepth = 0;
-        depth -= 1;
-      },
-    });
-  } catch (error) {
-    const doctype = error instanceof XmlError && error.fault === 'doctype';
-    return {
-      kind: 'unreadable',
-      why: doctype ? 'envelope holds a document type' : 'envelope does not parse',
-    };
-  }
-  if (!envelopeSeen || !bodySeen) return { kind: 'unreadable', why: 'not a SOAP envelope' };
-  if (fault) return { kind: 'fault' };
-  return { kind: 'result', text: parts.join('') };
+  const handler: XmlHandler = {
+    open(tag) {
+      depth += 1;
+      const name = localName(tag);
+      if (depth === 1) {
+        envelopeSeen = name === 'Envelope';
+      } else if (depth === 2 && name === 'Body') {
+        bodySeen = true;
+        bodyDepth = depth;
+      } else if (bodyDepth !== 0 && depth === bodyDepth + 1) {
+        if (name === 'Fault') fault = true;
+        else if (name === responseName) responseDepth = depth;
+      } else if (responseDepth !== 0 && depth === responseDepth + 1 && name === resultName) {
+        // Only the first result counts.
+        if (!found) resultDepth = depth;
+        found = true;
+      }
+    },
+    text(text) {
+      if (resultDepth !== 0) parts.push(text);
+    },
+    close() {
+      if (depth === resultDepth) resultDepth = 0;
+      if (depth === responseDepth) responseDepth = 0;
+      if (depth === bodyDepth) bodyDepth = 0;
+      depth -= 1;
+    },
+  };
+  return {
+    handler,
+    outcome() {
+      if (!envelopeSeen || !bodySeen) return { kind: 'unreadable', why: 'not a SOAP envelope' };
+      if (fault) return { kind: 'fault' };
+      return { kind: 'result', text: parts.join('') };
+    },
+  };
 }
 
 /** The error's kind, and a system code such as ECONNREFUSED: never its message or any payload. */
@@ -209,6 +257,7 @@ export function createCallService(options: SoapClientOptions): CallService {
   const timeoutMs = options.timeoutMs ?? 30000;
   const maxReplyBytes = options.maxReplyBytes ?? 10 * 1024 * 1024;
   const clock = options.clock ?? systemClock;
+  const pause = options.pause ?? nextTask;
   // Looked up per call: on a device the global fetch is replaced after this module loads.
   const transport: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
@@ -271,7 +320,11 @@ export function createCallService(options: SoapClientOptions): CallService {
         return;
       }
 
-      const extracted = extractResult(text, method);
+      const extracted =
+        text.length > LONG_REPLY
+          ? await extractResultInSteps(text, method, pause)
+          : extractResult(text, method);
+      if (timedOut) return;
       if (extracted.kind === 'fault') {
         fail('SOAP fault');
         return;
@@ -285,10 +338,15 @@ export function createCallService(options: SoapClientOptions): CallService {
       clock.clearTimeout(timer);
     }
 
+    // A long reply is decoded now, in parts, so that its handler does not decode it in one go.
+    const long = reply.length > LONG_REPLY;
+    if (long) await decodeAhead(reply, pause);
     try {
       handler(reply);
     } catch (error) {
       log(`soap ${method}: reply handler failed (${describeError(error)})`);
+    } finally {
+      if (long) forgetDecodedAhead(reply);
     }
   }
 

@@ -257,7 +257,7 @@ describe('readXml', () => {
         while (!reader.step(chars));
       });
     const longText = fc
-      .array(fc.constantFrom('a', '&amp;', '&lt;', '&#x26;', '&#38;', ' ', 'é', '&', ']]>'), {
+      .array(fc.constantFrom('a', '&amp;', '&lt;', '&#x26;', '&#38;', ' ', 'é', '😀', '&', ']]>', '\uD800'), {
         maxLength: 400,
       })
       .map((p) => `<r>${p.join('')}</r>`);

@@ -191,14 +191,15 @@ export class XmlReader {
   private nextCdataEnd = 0;
   private done = false;
 
-  /** Throws an XmlError at once for a character XML does not allow anywhere. */
+  /** How far the text is known to hold only characters XML allows. */
+  private checked = 0;
+
   constructor(
     source: string,
     private readonly handler: XmlHandler,
   ) {
     // Line ends are read as if normalized to "\n" first, as XML requires.
     this.text = source.indexOf('\r') === -1 ? source : source.replace(/\r\n?/g, '\n');
-    if (NOT_CHAR.test(this.text)) fail('a character XML does not allow');
     this.pos = this.text.charCodeAt(0) === 0xfeff ? 1 : 0;
     this.declarationAt = this.pos;
     this.nextCdataEnd = this.text.indexOf(']]>');
@@ -215,6 +216,17 @@ export class XmlReader {
     let pos = this.pos;
     let rootSeen = this.rootSeen;
     const until = pos + chars;
+    // Each step checks the characters it is about to read, the last one those left over.
+    let check = Math.min(end, until);
+    // Never between the two halves of a character beyond U+FFFF.
+    const last = text.charCodeAt(check - 1);
+    if (check < end && last >= 0xd800 && last <= 0xdbff) check += 1;
+    if (check > this.checked) {
+      if (NOT_CHAR.test(this.checked === 0 && check === end ? text : text.slice(this.checked, check))) {
+        fail('a character XML does not allow');
+      }
+      this.checked = check;
+    }
 
     while (pos < end) {
       if (pos >= until) {
@@ -368,6 +380,8 @@ export class XmlReader {
 
     this.pos = pos;
     this.rootSeen = rootSeen;
+    if (this.checked < end && NOT_CHAR.test(text.slice(this.checked))) fail('a character XML does not allow');
+    this.checked = end;
     if (!rootSeen) fail('no root element');
     if (open.length > 0) fail(`unclosed element <${open[open.length - 1]}>`);
     this.done = true;
