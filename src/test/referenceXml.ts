@@ -197,8 +197,9 @@ function processingInstruction(r: Reader): void {
     r.pos += 2;
     return;
   }
-  // The grammar wants a space between the target and the text; saxes also takes a "?" there,
-  // which changes nothing that is read (a PI's text is skipped), so the reference does as well.
+  // The grammar wants a space between the target and the text; saxes, and the app's reader with it,
+  // also take a "?" there, which changes nothing that is read (a PI's text is skipped), so the
+  // reference does as well.
   if (!r.spaces() && r.peek() !== 0x3f) throw new Malformed('space expected after the PI target');
   r.until('?>');
 }
