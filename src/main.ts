@@ -24,10 +24,12 @@ import { setStatusBarDefault } from './platform/statusBar';
 import { registerForNotifications } from './push/push';
 import { settings } from './service/settings';
 import { Store } from './service/store';
+import { nextTask } from './service/tasks';
 
 async function main(): Promise<void> {
   const log = (line: string): void => console.log(line);
-  const store = new Store(preferencesBackend, log);
+  // Writes go through to the device in later tasks, so storing a long list never holds up a screen.
+  const store = new Store(preferencesBackend, log, nextTask);
   // Screens read the store synchronously: fill its mirror before anything is shown.
   await store.hydrate();
 

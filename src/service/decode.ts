@@ -62,7 +62,7 @@ export function prepareReply(text: string): string {
 const ahead: { readonly text: string; readonly tree: TreeRecord | undefined }[] = [];
 const AHEAD_KEPT = 4;
 /** How much of a long reply is read before the app gets its turn again. */
-export const AHEAD_STEP = 64 * 1024;
+export const AHEAD_STEP = 32 * 1024;
 
 /**
  * The reply text of a method as the handlers decode it: prepared, then decoded. A reply decoded

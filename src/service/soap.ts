@@ -1,4 +1,5 @@
 import { decodeAhead, forgetDecodedAhead } from './decode';
+import { nextTask } from './tasks';
 import { readXml, XmlError, XmlReader, type XmlHandler } from './xml';
 
 /** The ordered name/value texts of one call. */
@@ -51,21 +52,9 @@ export interface SoapClientOptions {
 }
 
 /** A reply longer than this (in characters) is read and decoded a part at a time. */
-export const LONG_REPLY = 64 * 1024;
+export const LONG_REPLY = 16 * 1024;
 /** How much of a long envelope is read before the app gets its turn again. */
-const ENVELOPE_STEP = 64 * 1024;
-
-/** The next task: after whatever input, rendering and other work is waiting (never a clamped timer). */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
+const ENVELOPE_STEP = 32 * 1024;
 
 const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
 

@@ -19,9 +19,16 @@ export class Store {
   private readonly generation = new Map<string, number>();
   private pending: Promise<unknown> = Promise.resolve();
 
+  /**
+   * `later`, when given, puts each write through to the backend off until it resolves (the next
+   * task, in the app), one write at a time in the order of the sets: the mirror has the value at
+   * once, and writing a long list never holds up the work that set it. Without it a write starts
+   * at once.
+   */
   constructor(
     private readonly backend: KeyValueBackend,
     private readonly log: Log = () => {},
+    private readonly later?: () => Promise<void>,
   ) {}
 
   /** Fills the mirror from the backend; run once before the first screen. */
@@ -56,16 +63,23 @@ export class Store {
     const generation = (this.generation.get(key) ?? 0) + 1;
     this.generation.set(key, generation);
     this.mirror.set(key, value);
-    const write = this.backend.set(key, value).catch((error: unknown) => {
-      // A full device store (web storage holds about 5 M characters) refuses the write: keep what
-      // was there before, in the mirror as on disk, unless a newer write has come meanwhile.
-      this.log(`store: could not write "${key}" (${errorName(error)}); the earlier value stays`);
-      if (this.generation.get(key) === generation) {
-        if (previous === undefined) this.mirror.delete(key);
-        else this.mirror.set(key, previous);
-      }
-    });
-    this.pending = this.pending.then(() => write);
+    const write = (): Promise<void> =>
+      this.backend.set(key, value).catch((error: unknown) => {
+        // A full device store (web storage holds about 5 M characters) refuses the write: keep what
+        // was there before, in the mirror as on disk, unless a newer write has come meanwhile.
+        this.log(`store: could not write "${key}" (${errorName(error)}); the earlier value stays`);
+        if (this.generation.get(key) === generation) {
+          if (previous === undefined) this.mirror.delete(key);
+          else this.mirror.set(key, previous);
+        }
+      });
+    const later = this.later;
+    if (later === undefined) {
+      const started = write();
+      this.pending = this.pending.then(() => started);
+    } else {
+      this.pending = this.pending.then(later).then(write);
+    }
   }
 
   /** A JSON value; undefined when absent, "" or not valid JSON. */
