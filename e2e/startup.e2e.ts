@@ -84,4 +84,41 @@ test.describe('side menu', () => {
     await expect(page).toHaveURL(/\/app\/notifications$/);
     await expect(page.locator('.ion-page:not(.ion-page-hidden) [data-testid="back-button"]')).toBeHidden();
   });
+
+  test('a history back from a side-menu screen leads to a job search that works as before', async ({
+    page,
+  }) => {
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/search$/);
+    await overlayGone(page);
+    const shown = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-Notifications').click();
+    await expect(page).toHaveURL(/\/app\/notifications$/);
+    await overlayGone(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/search$/);
+    await overlayGone(page);
+    // Each field's suggestions close before the next field and the button are used.
+    for (const [field, text] of [
+      ['#inputDesignation input', 'Software Engineer'],
+      ['#inputCity input', 'Mumbai'],
+    ] as const) {
+      await page.locator(field).fill(text);
+      await page.locator(field).press('Escape');
+    }
+    await shown().getByTestId('search-button').click();
+    await expect(page).toHaveURL(/\/app\/joblisting$/);
+    await overlayGone(page);
+    await shown().getByTestId('job-details').first().click();
+    await expect(page).toHaveURL(/\/app\/jobdetails$/);
+    await overlayGone(page);
+    await shown().getByTestId('back-button').click();
+    await expect(page).toHaveURL(/\/app\/joblisting$/);
+    // Only the listing is drawn: no earlier screen stays on top of it.
+    const drawn = page.locator('ion-router-outlet#menuContent > .ion-page:not(.ion-page-hidden)');
+    await expect(drawn).toHaveCount(1);
+    await expect(drawn.getByTestId('screen-title')).toHaveText('Jobs');
+  });
 });

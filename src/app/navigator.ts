@@ -26,7 +26,11 @@ export function createNavigator(router: Router): AppNavigator {
     goRoot(address: string) {
       // An address that names no screen leaves the shown one as it is.
       if (!matches(address)) return;
-      if (ionRouter) ionRouter.navigate(address, 'root', 'push', noAnimation);
+      // Ionic's own "root" direction drops the earlier screens, and a history back (a browser's, a
+      // phone's back button) onto one of them then leaves that screen drawn over the next one pushed.
+      // So the screen is pushed without the slide; the side-menu screens hide the back control
+      // themselves, and keep no previous screen of their own to return to.
+      if (ionRouter) ionRouter.navigate(address, 'forward', 'push', noAnimation);
       else void router.push(address);
     },
     current() {
