@@ -79,12 +79,7 @@ async function visitFromMenu(
   await arrive(page, /\/app\/search$/);
 }
 
-/**
- * The verified member's every screen, each with its data from the service, in this same run. The
- * road through the listing comes before the side-menu screens: after a browser back from one of
- * those, Ionic leaves the job search screen drawn over the next screen pushed (a navigation fault
- * of its own, not a fault of the service, and reported as such).
- */
+/** The verified member's every screen, each with its data from the service, in this same run. */
 async function everyScreenWorks(page: Page): Promise<void> {
   await arrive(page, /\/app\/search$/);
   await search(page, 'Software Engineer', 'Mumbai');
