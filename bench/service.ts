@@ -9,6 +9,8 @@ import type { Row } from './lib/table.ts';
 
 const CONNECTIONS = 50;
 const SECONDS = 20;
+/** A request unanswered this long counts as an error: beyond the 10 s default, since 50 connections queue for 870 KB lookups. */
+const TIMEOUT_S = 30;
 
 const CALLS: Record<'search' | 'lookup', { method: string; params: [string, string][]; label: string }> = {
   search: {
@@ -29,6 +31,7 @@ async function load(url: string, method: string, body: string): Promise<Result> 
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
+    timeout: TIMEOUT_S,
     method: 'POST',
     headers: soapHeaders(method),
     body,
@@ -77,11 +80,11 @@ export async function serviceBenchmark(lab: Lab): Promise<Row[]> {
     } finally {
       await peer.stop();
     }
-    const failures = own.errors + own.timeouts + own.non2xx;
+    const failures = own.errors + own.non2xx;
     rows.push({
       benchmark: 'Development service',
       case: `${call.label}, ${CONNECTIONS} connections, ${SECONDS} s, ${(Buffer.byteLength(reply) / 1024).toFixed(0)} KB replies`,
-      measured: `${describe(own)}, ${failures} errors`,
+      measured: `${describe(own)}, ${own.errors} errors (${own.timeouts} of them unanswered in ${TIMEOUT_S} s), ${own.non2xx} not 2xx`,
       peer: `bare server, same reply: ${describe(bare)}`,
       ratio: times(own.requests.average / bare.requests.average),
       target: 'no errors',

@@ -20,6 +20,8 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** Seconds before a request counts as timed out (10 by default). */
+    timeout?: number;
     method?: string;
     headers?: Record<string, string>;
     body?: string;
