@@ -12,6 +12,7 @@ import App from './App.vue';
 import { APP_CONTEXT, createAppContext } from './app/appContext';
 import { createNavigator } from './app/navigator';
 import { createAppRouter } from './app/routes';
+import { whenIdle } from './app/schedule';
 import { startUp } from './app/startup';
 import { catalogueOf, createAppI18n } from './l10/catalogue';
 import { hasFacility, platformName } from './platform/device';
@@ -58,7 +59,8 @@ async function main(): Promise<void> {
     setStatusBarDefault,
     reportsNoNetwork: () => (hasFacility('Network') ? reportsNoNetwork() : Promise.resolve(undefined)),
   });
-  registerServiceWorker(log);
+  // The worker fetches the whole app shell to keep it: not while the first screen is being shown.
+  whenIdle(() => registerServiceWorker(log));
 }
 
 void main();
