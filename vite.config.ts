@@ -23,7 +23,9 @@ function appleTouchIcon(): Plugin {
 export default defineConfig({
   plugins: [
     checkSettings(),
-    ionicTreeShake(),
+    // The language choice of the mobile number screen shows a moment after the screen: its select
+    // brings every kind of popup with it, more code than the rest of the screen.
+    ionicTreeShake({ afterFirstPaint: ['IonSelect'] }),
     vue(),
     appleTouchIcon(),
     VitePWA({

@@ -27,26 +27,39 @@ const FILES: Record<string, string> = {
   `,
 };
 
+interface Chunk {
+  readonly name: string;
+  readonly code: string;
+  readonly entry: boolean;
+}
+
 let dir = '';
-let chunks: { name: string; code: string; entry: boolean }[] = [];
+let chunks: Chunk[] = [];
+/** The same app, its select left for after the first paint. */
+let deferred: Chunk[] = [];
+
+async function buildInto(out: string, options: Parameters<typeof ionicTreeShake>[0]): Promise<Chunk[]> {
+  await build({
+    configFile: false,
+    root: dir,
+    logLevel: 'silent',
+    plugins: [ionicTreeShake(options), vue()],
+    build: { outDir: `${dir}/${out}`, minify: false, target: 'es2020' },
+  });
+  const assets = `${dir}/${out}/assets`;
+  const entryFile = /src="\/assets\/([^"]+)"/.exec(readFileSync(`${dir}/${out}/index.html`, 'utf8'))?.[1];
+  return readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => ({ name: f, code: readFileSync(`${assets}/${f}`, 'utf8'), entry: f === entryFile }));
+}
 
 beforeAll(async () => {
   // A little app outside the repository, finding the repository's packages as an app of its own would.
   dir = mkdtempSync(join(tmpdir(), 'ionic-chunks-'));
   symlinkSync(`${ROOT}node_modules`, `${dir}/node_modules`);
   for (const [name, text] of Object.entries(FILES)) writeFileSync(`${dir}/${name}`, text);
-  await build({
-    configFile: false,
-    root: dir,
-    logLevel: 'silent',
-    plugins: [ionicTreeShake(), vue()],
-    build: { outDir: `${dir}/out`, minify: false, target: 'es2020' },
-  });
-  const assets = `${dir}/out/assets`;
-  const entryFile = /src="\/assets\/([^"]+)"/.exec(readFileSync(`${dir}/out/index.html`, 'utf8'))?.[1];
-  chunks = readdirSync(assets)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => ({ name: f, code: readFileSync(`${assets}/${f}`, 'utf8'), entry: f === entryFile }));
+  chunks = await buildInto('out', {});
+  deferred = await buildInto('out-deferred', { afterFirstPaint: ['IonSelect'] });
 }, 60_000);
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -54,6 +67,14 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const defines = (code: string, tag: string): boolean => new RegExp(`\\[\\s*\\d+,\\s*"${tag}"`).test(code);
 
 describe('Ionic components in the build', () => {
+  it('fetches a component left for after the first paint only then, from a chunk of its own', () => {
+    const later = deferred.find((c) => c.name.startsWith('Later'));
+    expect(later).toBeDefined();
+    expect(defines(later?.code ?? '', 'ion-select')).toBe(false);
+    expect(later?.code).toContain('requestAnimationFrame');
+    expect(deferred.some((c) => !c.entry && c !== later && defines(c.code, 'ion-select'))).toBe(true);
+  });
+
   it('loads a component with the screen that uses it, not with the first chunk', () => {
     const entry = chunks.find((c) => c.entry);
     expect(entry).toBeDefined();

@@ -52,7 +52,7 @@ function closingParen(source: string, open: number): number {
  * arguments) beside its component module; an overlay controller that fetches its component's code
  * on its first `create`. Proxies whose arguments are anything but texts and lists are left alone.
  */
-function wrapperModules(wrapper: string): Map<string, string> {
+function wrapperModules(wrapper: string, afterFirstPaint: ReadonlySet<string>): Map<string, string> {
   const definers = new Map<string, string>();
   for (const m of wrapper.matchAll(
     /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g,
@@ -75,11 +75,18 @@ function wrapperModules(wrapper: string): Map<string, string> {
       .replace(/defineCustomElement(?:\$\w+)?/g, '')
       .replace(/[\s[\],]|undefined|true|false/g, '');
     if (from === undefined || rest !== '') continue;
+    const name = m[1] as string;
+    // A component left for after the first paint: its element stands in the page at once and
+    // takes on its behaviour when its code arrives (a custom element upgrades in place).
+    const definition = afterFirstPaint.has(name)
+      ? `const ${definer} = () => requestAnimationFrame(() => setTimeout(() => ` +
+        `import('${from}').then((m) => m.defineCustomElement())));\n`
+      : `import { defineCustomElement as ${definer} } from '${from}';\n`;
     modules.set(
-      m[1] as string,
+      name,
       `import { ${MAKERS[maker]} as ${maker} } from '@ionic/vue';\n` +
-        `import { defineCustomElement as ${definer} } from '${from}';\n` +
-        `export const ${m[1]} = /*@__PURE__*/ ${maker}(${args});\n`,
+        definition +
+        `export const ${name} = /*@__PURE__*/ ${maker}(${args});\n`,
     );
   }
   const controllers: Record<string, string> = {
@@ -109,7 +116,7 @@ function wrapperModules(wrapper: string): Map<string, string> {
  * chunk, loaded before the first paint. Importing each component from a module of its own instead
  * lets its code travel with the screens that use it, and an overlay's code with its first showing.
  */
-function componentsWhereUsed(): Plugin {
+function componentsWhereUsed(afterFirstPaint: ReadonlySet<string>): Plugin {
   let modules = new Map<string, string>();
   return {
     name: 'karavo:ionic-components-where-used',
@@ -117,7 +124,7 @@ function componentsWhereUsed(): Plugin {
     enforce: 'post',
     configResolved(config) {
       const wrapper = createRequire(`${config.root}/package.json`).resolve('@ionic/vue');
-      modules = wrapperModules(readFileSync(wrapper, 'utf8'));
+      modules = wrapperModules(readFileSync(wrapper, 'utf8'), afterFirstPaint);
     },
     resolveId(source) {
       if (!source.startsWith(VIRTUAL)) return null;
@@ -163,10 +170,18 @@ function componentsWhereUsed(): Plugin {
   };
 }
 
+export interface IonicBuildOptions {
+  /**
+   * Components (by their Vue name, "IonSelect") whose code is fetched only once the screen that
+   * shows them has been painted: large ones that the first screen can show a moment later.
+   */
+  readonly afterFirstPaint?: readonly string[];
+}
+
 /**
  * The build's Ionic settings: unused components dropped, used ones loaded with what uses them.
  * Applied to the app and to the benchmarks' floor page alike.
  */
-export function ionicTreeShake(): Plugin[] {
-  return [sideEffectFreeComponents(), componentsWhereUsed()];
+export function ionicTreeShake(options: IonicBuildOptions = {}): Plugin[] {
+  return [sideEffectFreeComponents(), componentsWhereUsed(new Set(options.afterFirstPaint ?? []))];
 }
