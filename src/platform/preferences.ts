@@ -21,6 +21,7 @@ const pluginBackend: KeyValueBackend = {
  * (the storage is full) rejects, as the plugin's does.
  */
 const webStorageBackend: KeyValueBackend = {
+  readNow: (key) => localStorage.getItem(WEB_STORAGE_PREFIX + key),
   get(key) {
     try {
       return Promise.resolve(localStorage.getItem(WEB_STORAGE_PREFIX + key));

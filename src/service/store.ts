@@ -4,6 +4,8 @@ import { ALL_KEYS, type StoreKey } from './keys';
 export interface KeyValueBackend {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** The same read at once, where the device's store offers one (web storage does); it may throw. */
+  readNow?(key: string): string | null;
 }
 
 export type Log = (line: string) => void;
@@ -33,6 +35,20 @@ export class Store {
 
   /** Fills the mirror from the backend; run once before the first screen. */
   async hydrate(keys: readonly StoreKey[] = ALL_KEYS): Promise<void> {
+    const { readNow } = this.backend;
+    if (readNow !== undefined) {
+      // Read at once: the first screen waits for this, so no key waits for a turn of its own.
+      for (const key of keys) {
+        let value: string | null = null;
+        try {
+          value = readNow.call(this.backend, key);
+        } catch {
+          this.log(`store: could not read "${key}"`);
+        }
+        if (typeof value === 'string') this.mirror.set(key, value);
+      }
+      return;
+    }
     const values = await Promise.all(
       keys.map((key) =>
         this.backend.get(key).catch(() => {

@@ -70,3 +70,23 @@ describe('writes put off to a later task', () => {
     ]);
   });
 });
+
+describe('a device store that reads at once', () => {
+  it('fills the mirror without waiting, and starts without a value it cannot read, saying so', async () => {
+    const lines: string[] = [];
+    const backend: KeyValueBackend = {
+      get: () => Promise.reject(new Error('not used')),
+      set: async () => {},
+      readNow: (key) => {
+        if (key === Keys.language) throw new Error('denied');
+        return key === Keys.memberId ? '17' : null;
+      },
+    };
+    const store = new Store(backend, (line) => lines.push(line));
+    await store.hydrate([Keys.memberId, Keys.language, Keys.city]);
+    expect(store.get(Keys.memberId)).toBe('17');
+    expect(store.get(Keys.language)).toBeUndefined();
+    expect(store.get(Keys.city)).toBeUndefined();
+    expect(lines).toEqual(['store: could not read "language"']);
+  });
+});
