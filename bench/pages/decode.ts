@@ -88,6 +88,7 @@ function decodeWith(decoder: Decoder, i: Input): Tree[] {
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
+const WARM_UP_MS = 1000;
 
 const api = {
   load(next: Input): void {
@@ -112,7 +113,15 @@ const api = {
     if (!i) throw new Error('nothing loaded');
     const samples: Record<string, number[]> = {};
     for (const d of decoders) samples[d] = [];
-    for (let round = 0; round < warmUp + runs; round++) {
+    // Warm-up rounds until the engine has had time to compile every decoder (small replies are
+    // decoded so fast that a few rounds would time code not yet optimized).
+    const warmStart = performance.now();
+    let warm = 0;
+    while (warm < warmUp || performance.now() - warmStart < WARM_UP_MS) {
+      for (const d of decoders) decodeWith(d, i);
+      warm += 1;
+    }
+    for (let round = 0; round < runs; round++) {
       for (let k = 0; k < decoders.length; k++) {
         const d = decoders[(round + k) % decoders.length] as Decoder;
         if (collect) gc?.();
@@ -120,7 +129,7 @@ const api = {
         const list = decodeWith(d, i);
         const t1 = performance.now();
         if (list.length === 0) throw new Error('nothing decoded');
-        if (round >= warmUp) samples[d]?.push(t1 - t0);
+        samples[d]?.push(t1 - t0);
       }
     }
     return samples;
