@@ -50,10 +50,12 @@ async function main(): Promise<void> {
   let chromium = '';
   try {
     chromium = await (await lab.browser()).version();
+    await lab.newBrowser();
     for (const name of names) {
       const t0 = Date.now();
       console.log(`${name}: ${BENCHMARKS[name]?.about}`);
       rows.push(...((await BENCHMARKS[name]?.run(lab)) ?? []));
+      await lab.newBrowser();
       console.log(`${name}: done in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
     }
   } finally {

@@ -45,6 +45,14 @@ export class Lab {
     });
   }
 
+  /** Closes the browser, so that the next benchmark starts in a new one (nothing left over from the last). */
+  async newBrowser(): Promise<void> {
+    const made = this.made.get('browser') as Promise<Browser> | undefined;
+    if (!made) return;
+    this.made.delete('browser');
+    await (await made).close();
+  }
+
   service(seed: Seed): Promise<RunningService> {
     return this.once(`service:${seed}`, async () => {
       const service = await startService(seed);
