@@ -20,10 +20,14 @@ const FILES: Record<string, string> = {
   `,
   'Later.vue': `
     <script setup lang="ts">
-    import { IonSelect, IonSelectOption, alertController } from '@ionic/vue';
+    import { IonBackButton, IonIcon, IonSelect, IonSelectOption, alertController } from '@ionic/vue';
     const warn = () => alertController.create({ header: 'Later' });
     </script>
-    <template><IonSelect @ion-change="warn"><IonSelectOption value="a">A</IonSelectOption></IonSelect></template>
+    <template>
+      <IonBackButton />
+      <IonIcon icon="close" />
+      <IonSelect @ion-change="warn"><IonSelectOption value="a">A</IonSelectOption></IonSelect>
+    </template>
   `,
 };
 
@@ -81,6 +85,20 @@ describe('Ionic components in the build', () => {
     expect(defines(entry?.code ?? '', 'ion-button')).toBe(true);
     expect(defines(entry?.code ?? '', 'ion-select')).toBe(false);
     expect(chunks.some((c) => !c.entry && defines(c.code, 'ion-select'))).toBe(true);
+  });
+
+  it('loads the hand-written back button and icon, and the icon runtime, with the screen too', () => {
+    const entry = chunks.find((c) => c.entry)?.code ?? '';
+    const later = chunks
+      .filter((c) => !c.entry)
+      .map((c) => c.code)
+      .join('\n');
+    for (const tag of ['ion-back-button', 'ion-icon']) {
+      expect(defines(entry, tag), tag).toBe(false);
+      expect(defines(later, tag), tag).toBe(true);
+    }
+    // The wrapper's back button reads the router's navigation manager, as it does in the wrapper.
+    expect(later).toContain('handleNavigateBack');
   });
 
   it("leaves out components nothing uses, and an overlay's code until it is first shown", () => {

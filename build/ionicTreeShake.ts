@@ -11,6 +11,16 @@ const MAKERS = {
   defineContainer: '__karavoDefineContainer',
   defineOverlayContainer: '__karavoDefineOverlayContainer',
 };
+/** The wrapper's own helpers that its hand-written components below call. */
+const HELPERS = { getConfig: '__karavoGetConfig' };
+/**
+ * Components the wrapper writes by hand rather than with a maker, with the only outside names
+ * their code may use: Vue's functions, the wrapper's helpers and their own element's definer.
+ */
+const HAND_WRITTEN: Record<string, readonly string[]> = {
+  IonBackButton: ['defineComponent', 'inject', 'h'],
+  IonIcon: ['defineComponent', 'h'],
+};
 
 /**
  * Ionic's Vue wrapper imports every component module of @ionic/core. Those modules declare no side
@@ -52,7 +62,52 @@ function closingParen(source: string, open: number): number {
  * arguments) beside its component module; an overlay controller that fetches its component's code
  * on its first `create`. Proxies whose arguments are anything but texts and lists are left alone.
  */
-function wrapperModules(wrapper: string, afterFirstPaint: ReadonlySet<string>): Map<string, string> {
+/**
+ * The modules of Ionic's own that a component module imports, directly or through one another, as
+ * importable names, each after the ones it imports; none when they cannot be read.
+ */
+function partsOf(component: string, read: (spec: string) => string | undefined): string[] {
+  const folder = component.slice(0, component.lastIndexOf('/') + 1);
+  const ordered: string[] = [];
+  const seen = new Set<string>([component]);
+  const visit = (spec: string): void => {
+    const code = read(spec);
+    if (code === undefined) return;
+    for (const m of code.matchAll(/from\s*["']\.\/([\w-]+\.js)["']/g)) {
+      const part = `${folder}${m[1] as string}`;
+      if (seen.has(part)) continue;
+      seen.add(part);
+      visit(part);
+      ordered.push(part);
+    }
+  };
+  visit(component);
+  return ordered;
+}
+
+/**
+ * Fetches a component after the screen is painted, then evaluates its code a module at a time,
+ * each in a task of its own (all at once is a long task on a slow phone, one a keystroke waits
+ * for), and defines its element last.
+ */
+function deferredDefiner(definer: string, from: string, parts: readonly string[]): string {
+  const imports = parts.map((p) => `() => import('${p}')`).join(', ');
+  return (
+    `const ${definer} = () => requestAnimationFrame(() => setTimeout(async () => {\n` +
+    `  for (const part of [${imports}]) {\n` +
+    `    await part();\n` +
+    `    await new Promise((next) => setTimeout(next, 0));\n` +
+    `  }\n` +
+    `  (await import('${from}')).defineCustomElement();\n` +
+    `}));\n`
+  );
+}
+
+function wrapperModules(
+  wrapper: string,
+  afterFirstPaint: ReadonlySet<string>,
+  read: (spec: string) => string | undefined = () => undefined,
+): Map<string, string> {
   const definers = new Map<string, string>();
   for (const m of wrapper.matchAll(
     /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g,
@@ -79,14 +134,42 @@ function wrapperModules(wrapper: string, afterFirstPaint: ReadonlySet<string>): 
     // A component left for after the first paint: its element stands in the page at once and
     // takes on its behaviour when its code arrives (a custom element upgrades in place).
     const definition = afterFirstPaint.has(name)
-      ? `const ${definer} = () => requestAnimationFrame(() => setTimeout(() => ` +
-        `import('${from}').then((m) => m.defineCustomElement())));\n`
+      ? deferredDefiner(definer, from, partsOf(from, read))
       : `import { defineCustomElement as ${definer} } from '${from}';\n`;
     modules.set(
       name,
       `import { ${MAKERS[maker]} as ${maker} } from '@ionic/vue';\n` +
         definition +
         `export const ${name} = /*@__PURE__*/ ${maker}(${args});\n`,
+    );
+  }
+  for (const [name, vueNames] of Object.entries(HAND_WRITTEN)) {
+    const start = wrapper.indexOf(`const ${name} = /*@__PURE__*/ defineComponent(`);
+    if (start < 0) continue;
+    const open = wrapper.indexOf('(', wrapper.indexOf('defineComponent', start));
+    const close = closingParen(wrapper, open);
+    if (close < 0) continue;
+    // Its comments go: they hold words followed by brackets, and would only be minified away.
+    const body = wrapper
+      .slice(start, close + 1)
+      .replace(/\/\*(?!@__PURE__)[\s\S]*?\*\//g, '')
+      .replace(/^\s*\/\/.*$/gm, '');
+    const definer = /\b(defineCustomElement\$\w+)\(\)/.exec(body)?.[1];
+    const from = definer === undefined ? undefined : definers.get(definer);
+    if (definer === undefined || from === undefined) continue;
+    // Any other name of the wrapper's would be unbound in a module of its own: then leave it there.
+    const known = new Set([...vueNames, ...Object.keys(HELPERS), definer, name]);
+    const calls = [...body.matchAll(/(?<![.\w$])([A-Za-z_$][\w$]*)\(/g)].map((c) => c[1] as string);
+    if (calls.some((c) => !known.has(c) && !['if', 'for', 'while', 'switch', 'return'].includes(c))) continue;
+    const helpers = Object.entries(HELPERS).filter(([own]) => body.includes(`${own}(`));
+    modules.set(
+      name,
+      `import { ${vueNames.join(', ')} } from 'vue';\n` +
+        (helpers.length > 0
+          ? `import { ${helpers.map(([own, exported]) => `${exported} as ${own}`).join(', ')} } from '@ionic/vue';\n`
+          : '') +
+        `import { defineCustomElement as ${definer} } from '${from}';\n` +
+        `${body};\nexport { ${name} };\n`,
     );
   }
   const controllers: Record<string, string> = {
@@ -124,7 +207,15 @@ function componentsWhereUsed(afterFirstPaint: ReadonlySet<string>): Plugin {
     enforce: 'post',
     configResolved(config) {
       const wrapper = createRequire(`${config.root}/package.json`).resolve('@ionic/vue');
-      modules = wrapperModules(readFileSync(wrapper, 'utf8'), afterFirstPaint);
+      const require = createRequire(wrapper);
+      const read = (spec: string): string | undefined => {
+        try {
+          return readFileSync(require.resolve(spec), 'utf8');
+        } catch {
+          return undefined;
+        }
+      };
+      modules = wrapperModules(readFileSync(wrapper, 'utf8'), afterFirstPaint, read);
     },
     resolveId(source) {
       if (!source.startsWith(VIRTUAL)) return null;
@@ -140,7 +231,9 @@ function componentsWhereUsed(afterFirstPaint: ReadonlySet<string>): Plugin {
           'const IonTabBar = defineComponent(',
           'const IonTabBar = /*@__PURE__*/ defineComponent(',
         );
-        const makers = Object.entries(MAKERS).map(([own, exported]) => `${own} as ${exported}`);
+        const makers = Object.entries({ ...MAKERS, ...HELPERS }).map(
+          ([own, exported]) => `${own} as ${exported}`,
+        );
         return { code: `${pure}\nexport { ${makers.join(', ')} };\n`, map: null };
       }
       if (id.includes('/node_modules/') || id.startsWith('\0') || !code.includes('@ionic/vue')) return null;
