@@ -23,9 +23,7 @@ function appleTouchIcon(): Plugin {
 export default defineConfig({
   plugins: [
     checkSettings(),
-    // The language choice of the mobile number screen shows a moment after the screen: its select
-    // brings every kind of popup with it, more code than the rest of the screen.
-    ionicTreeShake({ afterFirstPaint: ['IonSelect'] }),
+    ionicTreeShake(),
     vue(),
     appleTouchIcon(),
     VitePWA({
@@ -66,6 +64,13 @@ export default defineConfig({
       },
     }),
   ],
+  define: {
+    // The app uses the composition API only, with plain-text catalogues (src/l10/catalogue.ts).
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+  },
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -12,9 +12,21 @@ export interface Catalogue {
   active(): CatalogueName;
 }
 
-type Messages = Record<CatalogueName, Record<string, string>>;
+type Messages = Record<CatalogueName, MessageFunctions>;
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no datetime or number formats
 export type AppI18n = I18n<Messages, {}, {}, CatalogueName, false>;
+
+/**
+ * The catalogues hold plain texts only: each is shown as it stands, with no placeholders, plurals
+ * or links to read in it. Handed over as ready message functions, they need no message-format
+ * compiler, which the build leaves out (a tenth of the first chunk).
+ */
+type MessageFunctions = Record<string, () => string>;
+function asMessages(texts: Readonly<Record<string, string>>): MessageFunctions {
+  const out: MessageFunctions = {};
+  for (const [key, text] of Object.entries(texts)) out[key] = () => text;
+  return out;
+}
 
 /**
  * Both catalogues registered once; "en" active until start-up applies the stored language.
@@ -29,7 +41,7 @@ export function createAppI18n(): AppI18n {
     missingWarn: false,
     fallbackWarn: false,
     warnHtmlMessage: false,
-    messages: { en: { ...en }, hi: { ...hi } },
+    messages: { en: asMessages(en), hi: asMessages(hi) },
   }) as AppI18n;
 }
 
