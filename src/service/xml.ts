@@ -193,6 +193,8 @@ export class XmlReader {
 
   /** How far the text is known to hold only characters XML allows. */
   private checked = 0;
+  /** The element names met so far (a reply has a handful, repeated thousands of times). */
+  private readonly names: string[] = [];
 
   constructor(
     source: string,
@@ -203,6 +205,22 @@ export class XmlReader {
     this.pos = this.text.charCodeAt(0) === 0xfeff ? 1 : 0;
     this.declarationAt = this.pos;
     this.nextCdataEnd = this.text.indexOf(']]>');
+  }
+
+  /**
+   * The name in [from, to), as the same string each time it recurs: handlers use names as record
+   * fields, and a string already used as a field name is looked up without being hashed again.
+   */
+  private nameOf(from: number, to: number): string {
+    const { names, text } = this;
+    const length = to - from;
+    for (let k = 0; k < names.length; k++) {
+      const known = names[k] as string;
+      if (known.length === length && text.startsWith(known, from)) return known;
+    }
+    const name = text.slice(from, to);
+    if (names.length < NAMES_KEPT) names.push(name);
+    return name;
   }
 
   /**
@@ -330,7 +348,7 @@ export class XmlReader {
       // A start tag or an empty-element tag.
       let at = nameEnd(text, lt + 1);
       if (at === -1) fail('malformed start tag');
-      const name = text.slice(lt + 1, at);
+      const name = this.nameOf(lt + 1, at);
       let empty = false;
       let names: string[] | undefined;
       for (;;) {
@@ -388,6 +406,9 @@ export class XmlReader {
     return true;
   }
 }
+
+/** How many different element names are remembered; a reply uses far fewer. */
+const NAMES_KEPT = 32;
 
 /**
  * Reads a whole document at once, reporting it to `handler`; throws an XmlError when the text is
