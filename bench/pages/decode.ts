@@ -89,6 +89,8 @@ function decodeWith(decoder: Decoder, i: Input): Tree[] {
 
 const gc = (globalThis as { gc?: () => void }).gc;
 const WARM_UP_MS = 1000;
+/** Roughly how much text one timed sample reads: a 10,000 entry lookup reply is read once. */
+const BATCH_CHARACTERS = 1_000_000;
 
 const api = {
   load(next: Input): void {
@@ -112,6 +114,10 @@ const api = {
     const i = input;
     if (!i) throw new Error('nothing loaded');
     const samples: Record<string, number[]> = {};
+    // A small reply is timed over several decodings in a row, so that what follows a collection
+    // (the heap's sweeping, a cold cache) and the timer's coarse steps weigh on every decoder alike
+    // and not as a fixed cost on a decoding of a few milliseconds.
+    const batch = Math.max(1, Math.floor(BATCH_CHARACTERS / i.raw.length));
     for (const d of decoders) samples[d] = [];
     // Warm-up rounds until the engine has had time to compile every decoder (small replies are
     // decoded so fast that a few rounds would time code not yet optimized).
@@ -126,10 +132,11 @@ const api = {
         const d = decoders[(round + k) % decoders.length] as Decoder;
         if (collect) gc?.();
         const t0 = performance.now();
-        const list = decodeWith(d, i);
+        let list: Tree[] = [];
+        for (let b = 0; b < batch; b++) list = decodeWith(d, i);
         const t1 = performance.now();
         if (list.length === 0) throw new Error('nothing decoded');
-        samples[d]?.push(t1 - t0);
+        samples[d]?.push((t1 - t0) / batch);
       }
     }
     return samples;
