@@ -104,8 +104,9 @@ export async function suggestionsBenchmark(lab: Lab): Promise<Row[]> {
       target: count === 50_000 ? `≤ ${ms(TARGET_MS)}` : '–',
       met: count === 50_000 ? f.median <= TARGET_MS : undefined,
       note:
-        "from the field's input event to the list laid out: what the field does with a keystroke; " +
-        "the browser's own editing of the text and the input's redraw come before it",
+        "from the field's input event to the list laid out once the framework has applied the field's " +
+        "update: what the field does with a keystroke. The browser's own editing of the text before it " +
+        "and the framework input's redraw in the next frame are in the keystroke from the key",
     });
     const a = summarize(app.key);
     const p = summarize(peer.key);

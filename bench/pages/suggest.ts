@@ -1,8 +1,9 @@
 /**
  * The app's suggestion field on a page of its own, with a list of names, and two timers per
  * keystroke, both ending when the list for the new text is laid out: one from the key going down
- * (the browser's own editing of the text included), one from the field's input event (the field's
- * work: filtering the names and rendering the list). Built twice: with the app's suggestion module
+ * to the next task (the browser's own editing of the text and its next frame included), one from
+ * the field's input event to the framework's update applied (the field's work: filtering the
+ * names, rendering the list and laying it out). Built twice: with the app's suggestion module
  * and with the naive peer.
  */
 import { IonApp, IonContent, IonicVue } from '@ionic/vue';
@@ -29,16 +30,24 @@ document.addEventListener(
   true,
 );
 
+/** The field's own work for the keystroke being timed: set once the framework has applied it. */
+let fieldWork: number | undefined;
+
+/** Style and layout of the list as it now stands: the part of the render the screen waits for. */
+function layOutList(): void {
+  const list = document.querySelector('[role="listbox"]');
+  if (list instanceof HTMLElement) void list.offsetHeight;
+}
+
 const channel = new MessageChannel();
 channel.port1.onmessage = () => {
   if (pressed === undefined) return;
-  // Style and layout of the list as it now stands: the part of the render the screen waits for.
-  const list = document.querySelector('[role="listbox"]');
-  if (list instanceof HTMLElement) void list.offsetHeight;
+  layOutList();
   const now = performance.now();
-  keystrokes.push({ key: now - pressed, field: now - (typed ?? pressed) });
+  keystrokes.push({ key: now - pressed, field: fieldWork ?? now - (typed ?? pressed) });
   pressed = undefined;
   typed = undefined;
+  fieldWork = undefined;
 };
 document.addEventListener(
   'ionInput',
@@ -48,6 +57,17 @@ document.addEventListener(
   },
   true,
 );
+document.addEventListener('ionInput', () => {
+  // After the field's own listener. The framework applies what it changed in a microtask queued
+  // then, before this one: so this one sees the list filtered, rendered and laid out, before the
+  // browser's next frame (which redraws the framework's input, the same for any field).
+  const start = typed;
+  if (pressed === undefined || start === undefined) return;
+  queueMicrotask(() => {
+    layOutList();
+    fieldWork = performance.now() - start;
+  });
+});
 document.addEventListener(
   'input',
   () => {

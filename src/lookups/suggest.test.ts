@@ -1,5 +1,23 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { indexNames, suggest } from './suggest';
+
+/** The rule stated plainly: every name lower-cased and looked through in order. */
+function byScan(names: readonly string[], typed: string, limit = 8): string[] {
+  const query = typed.trim().toLowerCase();
+  if (query === '') return [];
+  const starting: string[] = [];
+  const containing: string[] = [];
+  const seen = new Set<string>();
+  for (const name of names) {
+    if (starting.length >= limit) break;
+    const at = name.toLowerCase().indexOf(query);
+    if (at < 0 || seen.has(name) || (at !== 0 && containing.length >= limit)) continue;
+    seen.add(name);
+    (at === 0 ? starting : containing).push(name);
+  }
+  return starting.concat(containing).slice(0, limit);
+}
 
 const cities = indexNames([
   'Navi Mumbai',
@@ -39,6 +57,19 @@ describe('suggestions', () => {
     const index = indexNames([...Array.from({ length: 12 }, (_, i) => `Navi Mumbai ${i}`), 'Mumbai']);
     expect(suggest(index, 'mumbai')[0]).toBe('Mumbai');
     expect(suggest(index, 'mumbai')).toHaveLength(8);
+  });
+
+  it('gives what a plain scan of the lower-cased names gives, for any list and text', () => {
+    // Few letters, so that names repeat, contain one another and match often; "İ" grows when
+    // lower-cased, and the separator the search uses may stand in a name from the service.
+    const letter = fc.constantFrom('a', 'b', 'A', 'B', ' ', 'İ', 'i', '\u0000', 'क');
+    const text = fc.array(letter, { maxLength: 6 }).map((l) => l.join(''));
+    fc.assert(
+      fc.property(fc.array(text, { maxLength: 40 }), text, (names, typed) => {
+        expect(suggest(indexNames(names), typed)).toEqual(byScan(names, typed));
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it('handles Devanagari and an empty list', () => {
