@@ -129,7 +129,7 @@ function wrapperModules(
       .replace(/'(?:[^'\\]|\\.)*'/g, '')
       .replace(/defineCustomElement(?:\$\w+)?/g, '')
       .replace(/[\s[\],]|undefined|true|false/g, '');
-    if (from === undefined || rest !== '') continue;
+    if (definer === undefined || from === undefined || rest !== '') continue;
     const name = m[1] as string;
     // A component left for after the first paint: its element stands in the page at once and
     // takes on its behaviour when its code arrives (a custom element upgrades in place).
