@@ -106,7 +106,7 @@ export function forgetDecodedAhead(text: string): void {
 
 /** One element being read: its name, its fields once it has a child, its text until then. */
 interface Frame {
-  readonly name: string;
+  name: string;
   record: TreeRecord | undefined;
   text: string;
   /** Further text pieces (entities and CDATA split a text); joined once at the end. */
@@ -189,20 +189,32 @@ function readable(text: string): string | undefined {
 
 /** Makes the record tree out of what the reader reports. */
 function treeBuilder(): { readonly handler: XmlHandler; result(): TreeRecord | undefined } {
-  // An explicit stack: deep documents must not exhaust the call stack.
+  // An explicit stack: deep documents must not exhaust the call stack. Its frames are kept and
+  // reused level by level, so a reply of thousands of entries makes no frame per element.
   const stack: Frame[] = [];
+  let depth = 0;
   let top: Frame | undefined;
   let result: TreeRecord | undefined;
   const handler: XmlHandler = {
     open(name) {
-      if (stack.length >= MAX_DEPTH) throw new Error('document nested too deeply');
+      if (depth >= MAX_DEPTH) throw new Error('document nested too deeply');
       if (top !== undefined && top.record === undefined) {
         top.record = {};
         top.text = '';
         top.parts = undefined;
       }
-      top = { name, record: undefined, text: '', parts: undefined };
-      stack.push(top);
+      let frame = stack[depth];
+      if (frame === undefined) {
+        frame = { name, record: undefined, text: '', parts: undefined };
+        stack.push(frame);
+      } else {
+        frame.name = name;
+        frame.record = undefined;
+        frame.text = '';
+        frame.parts = undefined;
+      }
+      depth += 1;
+      top = frame;
     },
     text(piece) {
       if (top === undefined || top.record !== undefined) return;
@@ -211,10 +223,11 @@ function treeBuilder(): { readonly handler: XmlHandler; result(): TreeRecord | u
       else top.parts.push(piece);
     },
     close() {
-      const frame = stack.pop();
-      if (frame === undefined) return;
+      if (depth === 0) return;
+      depth -= 1;
+      const frame = stack[depth] as Frame;
       const value = valueOf(frame);
-      top = stack[stack.length - 1];
+      top = depth > 0 ? stack[depth - 1] : undefined;
       if (top !== undefined) {
         addChild(top.record as TreeRecord, frame.name, value);
       } else {
@@ -222,6 +235,10 @@ function treeBuilder(): { readonly handler: XmlHandler; result(): TreeRecord | u
         setField(root, frame.name, value);
         result = root;
       }
+      // The frame is reused: it must hold nothing of this element.
+      frame.record = undefined;
+      frame.parts = undefined;
+      frame.text = '';
     },
   };
   return { handler, result: () => result };
