@@ -84,8 +84,21 @@ async function unnamedControls(page: Page): Promise<string[]> {
     .map((line) => line.trim());
 }
 
+/**
+ * Once the page is still: a popup fading in has its final colours only at the end of its
+ * animation, and a contrast measured halfway is no fault of the page. Endless ones (a spinner) go on.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** No serious or critical violation, every control named, every target big enough. */
 async function audit(page: Page, where: string): Promise<void> {
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
