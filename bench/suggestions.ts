@@ -104,9 +104,10 @@ export async function suggestionsBenchmark(lab: Lab): Promise<Row[]> {
       target: count === 50_000 ? `≤ ${ms(TARGET_MS)}` : '–',
       met: count === 50_000 ? f.median <= TARGET_MS : undefined,
       note:
-        "from the field's input event to the list laid out once the framework has applied the field's " +
-        "update: what the field does with a keystroke. The browser's own editing of the text before it " +
-        "and the framework input's redraw in the next frame are in the keystroke from the key",
+        "from the field's input event to the list laid out once the framework has applied the update: " +
+        "the field's filtering and rendering, and the framework input's own re-render for the new text. " +
+        "The browser's editing of the text before it and the drawing of the next frame are in the " +
+        'keystroke from the key',
     });
     const a = summarize(app.key);
     const p = summarize(peer.key);

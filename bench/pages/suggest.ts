@@ -58,9 +58,9 @@ document.addEventListener(
   true,
 );
 document.addEventListener('ionInput', () => {
-  // After the field's own listener. The framework applies what it changed in a microtask queued
-  // then, before this one: so this one sees the list filtered, rendered and laid out, before the
-  // browser's next frame (which redraws the framework's input, the same for any field).
+  // After the field's own listener. The framework applies what it changed in microtasks queued
+  // then, before this one (the input component's own re-render among them): so this one sees the
+  // list filtered, rendered and laid out, before the browser draws the next frame.
   const start = typed;
   if (pressed === undefined || start === undefined) return;
   queueMicrotask(() => {
