@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { APPLIED, UNVERIFIED_JOB } from '../dev-service/methods';
-import { overlayGone, screenshot, seedVerifiedDemo } from './helpers';
+import { overlayGone, screenshot, seedVerifiedDemo, stored } from './helpers';
 
 /** The screen shown in the frame's content area (Ionic keeps the others hidden beside it). */
 const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
@@ -95,6 +95,37 @@ test.describe('job search', () => {
     await expect(screen.locator('#inputCity')).toHaveClass(/kv-missing/);
     await screenshot(page, 'search-marked-en');
     expect(searches).toEqual([]);
+  });
+
+  test('the location suggestions: at most eight, arrow keys and Enter pick, a narrower text shows fewer', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    // A field's list is the one stored when it is set up: the next start offers what this one fetched.
+    await expect.poll(() => stored(page, 'city')).not.toBeNull();
+    await page.reload();
+    const screen = await arrive(page, /\/app\/search$/);
+    await overlayGone(page);
+    const input = screen.locator('#inputCity input');
+    const options = screen.getByRole('listbox').getByRole('option');
+    await input.pressSequentially('a');
+    await expect(options).toHaveCount(8);
+    await screenshot(page, 'search-suggestions-en');
+    await input.press('ArrowDown');
+    await input.press('ArrowDown');
+    const second = options.nth(1);
+    await expect(second).toHaveAttribute('aria-selected', 'true');
+    await expect(input).toHaveAttribute('aria-activedescendant', (await second.getAttribute('id')) as string);
+    const name = ((await second.textContent()) ?? '').trim();
+    await input.press('Enter');
+    await expect(input).toHaveValue(name);
+    await expect(screen.getByRole('listbox')).toBeHidden();
+    await input.fill('');
+    await input.pressSequentially('ranch');
+    await expect(options).toHaveText(['Ranchi']);
+    await options.first().click();
+    await expect(input).toHaveValue('Ranchi');
+    await expect(screen.getByRole('listbox')).toBeHidden();
   });
 
   test('"No jobs Found" shows the alert and keeps the typed texts', async ({ page }) => {
