@@ -11,9 +11,9 @@ import './theme.css';
 import App from './App.vue';
 import { APP_CONTEXT, createAppContext } from './app/appContext';
 import { createNavigator } from './app/navigator';
-import { createAppRouter } from './app/routes';
+import { createAppRouter, preloadScreen } from './app/routes';
 import { whenIdle } from './app/schedule';
-import { startUp } from './app/startup';
+import { firstScreen, startUp } from './app/startup';
 import { catalogueOf, createAppI18n } from './l10/catalogue';
 import { hasFacility, platformName } from './platform/device';
 import { setUpKeyboard } from './platform/keyboard';
@@ -24,6 +24,7 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { setStatusBarDefault } from './platform/statusBar';
 import { registerForNotifications } from './push/push';
 import { settings } from './service/settings';
+import { Keys } from './service/keys';
 import { Store } from './service/store';
 import { nextTask } from './service/tasks';
 
@@ -33,6 +34,8 @@ async function main(): Promise<void> {
   const store = new Store(preferencesBackend, log, nextTask);
   // Screens read the store synchronously: fill its mirror before anything is shown.
   await store.hydrate();
+  // The first screen's code is fetched while the app is set up.
+  preloadScreen(firstScreen(store.get(Keys.mobileNoVerified)));
 
   const i18n = createAppI18n();
   const appRouter = createAppRouter();

@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
-import { FRAME, Routes } from './routeNames';
+import { FRAME, Routes, type RouteName } from './routeNames';
 
 /**
  * The screen table: every screen is a child of the frame "app" at "/app" and is shown in its
@@ -25,6 +25,21 @@ export const screenTable: RouteRecordRaw[] = [
     ].map((route) => ({ ...route, path: FRAME.path + route.path })),
   },
 ];
+
+type Loader = () => Promise<unknown>;
+
+/**
+ * Starts fetching the code of the frame and of one screen, so that it arrives while the app is
+ * being set up rather than after the first navigation asks for it. The router's own loaders are
+ * called, so the navigation later gets the same modules.
+ */
+export function preloadScreen(name: RouteName): void {
+  const frame = screenTable[0];
+  const screen = frame?.children?.find((route) => route.name === name);
+  for (const loader of [frame?.component, screen?.component]) {
+    if (typeof loader === 'function') (loader as Loader)().catch(() => undefined);
+  }
+}
 
 /**
  * Whether a navigation may proceed: nothing before start-up has chosen the first screen, nothing
