@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mayNavigate, screenTable } from './routes';
+import { mayNavigate, preloadScreen, screenTable } from './routes';
 import { Routes } from './routeNames';
 
 describe('screen table', () => {
@@ -28,5 +28,31 @@ describe('screen table', () => {
     ['the bare frame', true, [{ name: 'app' }], false],
   ])('lets through %s: %s', (_name, started, matched, allowed) => {
     expect(mayNavigate(started, matched)).toBe(allowed);
+  });
+});
+
+describe('preloadScreen', () => {
+  it("calls the frame's and the named screen's loaders only, and a failed load stays quiet", async () => {
+    const frame = screenTable[0]!;
+    const screens = frame.children!;
+    const saved = [frame.component, ...screens.map((r) => r.component)];
+    const called: string[] = [];
+    const loader =
+      (name: string, fails = false) =>
+      () => {
+        called.push(name);
+        return fails ? Promise.reject(new Error('offline')) : Promise.resolve({});
+      };
+    try {
+      frame.component = loader('app') as never;
+      for (const route of screens) route.component = loader(String(route.name), true) as never;
+      preloadScreen(Routes.search.name);
+      expect(called).toEqual(['app', 'app.search']);
+      // The rejected load has had its turn to surface as an unhandled rejection.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      frame.component = saved[0] as never;
+      screens.forEach((route, i) => (route.component = saved[i + 1] as never));
+    }
   });
 });
