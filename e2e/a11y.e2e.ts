@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { lastOtp, seedVerifiedDemo } from './helpers';
+import { lastOtp, seedVerifiedDemo, settled } from './helpers';
 
 /*
  * Accessibility of every screen and popup, in English and in Hindi: no serious or critical
@@ -82,18 +82,6 @@ async function unnamedControls(page: Page): Promise<string[]> {
       ),
     )
     .map((line) => line.trim());
-}
-
-/**
- * Once the page is still: a popup fading in has its final colours only at the end of its
- * animation, and a contrast measured halfway is no fault of the page. Endless ones (a spinner) go on.
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 /** No serious or critical violation, every control named, every target big enough. */

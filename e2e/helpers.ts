@@ -93,7 +93,20 @@ export async function startOffline(page: Page): Promise<void> {
   });
 }
 
-/** Screenshots for people to look at: test-results/screens/<name>.png */
+/**
+ * Once the page is still: a popup fading in has its final colours only at the end of its
+ * animation, and a contrast measured halfway is no fault of the page. Endless ones (a spinner) go on.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Screenshots for people to look at, once the page is still: test-results/screens/<name>.png */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }

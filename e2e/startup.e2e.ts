@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, overlayGone, seedStore, seedVerifiedDemo, startOffline, stored } from './helpers';
+import { DEMO, overlayGone, screenshot, seedStore, seedVerifiedDemo, startOffline, stored } from './helpers';
 
 test.describe('start-up', () => {
   test('a fresh start opens the mobile number screen and loads the four lookup lists', async ({ page }) => {
@@ -75,6 +75,13 @@ test.describe('side menu', () => {
     await page.getByTestId('menu-button').click();
     await expect(page.getByTestId('menu-name')).toHaveText(DEMO.name);
     await expect(page.getByTestId('menu-designation')).toHaveText(DEMO.designation);
+    // Once its slide has ended: the panel at the left edge.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect()
+          .left === 0,
+    );
+    await screenshot(page, 'menu-en');
     // The entry of the shown screen only closes the menu.
     await page.getByTestId('menu-Job_Search').click();
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
