@@ -8,6 +8,11 @@ import type { Row } from './lib/table.ts';
 import { charsOf, largeDeviceStore } from './storm.ts';
 
 const TARGET = 1.2;
+/**
+ * A read of some 15 ms whose runs spread by half of it on a shared machine: a median of 15 moves by
+ * more than the target's margin from one run to the next, so this figure takes three times the runs.
+ */
+const HYDRATION_RUNS = RUNS * 3;
 
 interface Hydrated {
   ms: number;
@@ -56,7 +61,7 @@ export async function hydrationBenchmark(lab: Lab): Promise<Row[]> {
     const own: number[] = [];
     const bare: number[] = [];
     await readOnce(browser, pages, 'hydrate.html', stored, rate);
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < HYDRATION_RUNS; i++) {
       const order = i % 2 === 0 ? (['hydrate', 'bareRead'] as const) : (['bareRead', 'hydrate'] as const);
       for (const which of order) {
         const r = await readOnce(browser, pages, `${which}.html`, stored, rate);
@@ -75,6 +80,7 @@ export async function hydrationBenchmark(lab: Lab): Promise<Row[]> {
       ratio: times(a.median / b.median),
       target: `≤ ${TARGET}×`,
       met: a.median / b.median <= TARGET,
+      note: `medians of ${HYDRATION_RUNS} runs each, the two pages in turn`,
     });
   }
   process.stdout.write('\n');
