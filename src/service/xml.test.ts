@@ -30,31 +30,40 @@ const ours = (text: string): Event[] | 'refused' =>
     }),
   );
 
-/** The reference: saxes, strict, as the app used it. Texts outside the root element are not reported. */
+/** A lone half of a surrogate pair anywhere: never an XML character. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * The reference: saxes, strict, as the app used it. Texts outside the root element are not reported.
+ * A lone high surrogate is refused here first: saxes takes it and the unit after it as one character,
+ * so that "\uD800<b/>" is read as text.
+ */
 const reference = (text: string): Event[] | 'refused' =>
-  events((push) => {
-    const parser = new SaxesParser({
-      xmlns: false,
-      position: false,
-      forceXMLVersion: true,
-      defaultXMLVersion: '1.0',
-    });
-    let depth = 0;
-    parser.on('opentag', (tag) => {
-      depth += 1;
-      push(['open', tag.name]);
-    });
-    parser.on('closetag', (tag) => {
-      depth -= 1;
-      push(['close', tag.name]);
-    });
-    parser.on('text', (t) => depth > 0 && push(['text', t]));
-    parser.on('cdata', (t) => push(['text', t]));
-    parser.on('doctype', () => {
-      throw new Error('document type');
-    });
-    parser.write(text).close();
-  });
+  LONE_SURROGATE.test(text)
+    ? 'refused'
+    : events((push) => {
+        const parser = new SaxesParser({
+          xmlns: false,
+          position: false,
+          forceXMLVersion: true,
+          defaultXMLVersion: '1.0',
+        });
+        let depth = 0;
+        parser.on('opentag', (tag) => {
+          depth += 1;
+          push(['open', tag.name]);
+        });
+        parser.on('closetag', (tag) => {
+          depth -= 1;
+          push(['close', tag.name]);
+        });
+        parser.on('text', (t) => depth > 0 && push(['text', t]));
+        parser.on('cdata', (t) => push(['text', t]));
+        parser.on('doctype', () => {
+          throw new Error('document type');
+        });
+        parser.write(text).close();
+      });
 
 /** Pieces of documents, well-formed and not, around every rule the reader checks. */
 const PIECES = [
@@ -225,6 +234,8 @@ describe('readXml', () => {
     ['<r/><r/>', 'malformed'],
     ['<r>R&D</r>', 'malformed'],
     ['<r>&nbsp;</r>', 'malformed'],
+    ['<a>\uD800<b/></a>', 'malformed'],
+    ['<a>x\uDC00</a>', 'malformed'],
     ['<!DOCTYPE r [<!ENTITY e "x">]><r>&e;</r>', 'doctype'],
   ] as const)('refuses %j', (text, fault) => {
     let caught: unknown;
