@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkSettings } from './build/checkSettings.ts';
+import { compileHints } from './build/compileHints.ts';
 import { ionicTreeShake } from './build/ionicTreeShake.ts';
 
 const PRIMARY = '#0B5CAD';
@@ -24,6 +25,7 @@ export default defineConfig({
   plugins: [
     checkSettings(),
     ionicTreeShake(),
+    compileHints(),
     vue(),
     appleTouchIcon(),
     VitePWA({

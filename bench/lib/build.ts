@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { build, loadConfigFromFile, type InlineConfig, type PluginOption } from 'vite';
 import { gzipSync } from 'node:zlib';
 import { ionicTreeShake } from '../../build/ionicTreeShake.ts';
+import { compileHints } from '../../build/compileHints.ts';
 import { OUT, ROOT } from './paths.ts';
 
 /** The plugins of build/ionicTreeShake.ts. */
@@ -48,7 +49,7 @@ export async function buildFloor(outDir: string, treeShake = true): Promise<stri
     base: '/',
     mode: 'production',
     logLevel: 'warn',
-    plugins: [...(treeShake ? ionicTreeShake() : []), vue()],
+    plugins: [...(treeShake ? ionicTreeShake() : []), compileHints(), vue()],
     build: { outDir, emptyOutDir: true, target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 10_000 },
   });
   return outDir;
