@@ -92,6 +92,31 @@ test.describe('side menu', () => {
     await expect(page.locator('.ion-page:not(.ion-page-hidden) [data-testid="back-button"]')).toBeHidden();
   });
 
+  test('an entry tapped while the menu still slides in closes it once it is open, and opens its screen', async ({
+    page,
+  }) => {
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/search$/);
+    const menu = page.locator('ion-menu');
+    // The shown screen's own entry, which only closes the menu, then one that opens another screen.
+    for (const [entry, address] of [
+      ['menu-Job_Search', /\/app\/search$/],
+      ['menu-Notifications', /\/app\/notifications$/],
+    ] as const) {
+      await overlayGone(page);
+      await page.getByTestId('menu-button').click();
+      // At once, as a quick finger does: the slide has not ended.
+      await expect(menu).toHaveClass(/show-menu/);
+      expect(await menu.evaluate((el) => (el as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(
+        false,
+      );
+      await page.getByTestId(entry).dispatchEvent('click');
+      await expect(page).toHaveURL(address);
+      await expect(menu).not.toHaveClass(/show-menu/);
+    }
+  });
+
   test('a history back from a side-menu screen leads to a job search that works as before', async ({
     page,
   }) => {

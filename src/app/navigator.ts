@@ -12,6 +12,27 @@ export interface AppNavigator extends Navigator {
   attach(ionRouter: UseIonRouterResult): void;
 }
 
+/**
+ * Ionic drops a close that is asked for while the menu slides, and the menu would then stay open
+ * over the screen an entry opened: an entry tapped during the slide-in closes it once it is in.
+ */
+async function closeMenuWhenStill(): Promise<void> {
+  const menu = await menuController.get('main');
+  if (!menu) return;
+  const listening = new AbortController();
+  const still = new Promise<void>((resolve) => {
+    for (const name of ['ionDidOpen', 'ionDidClose']) {
+      menu.addEventListener(name, () => resolve(), { once: true, signal: listening.signal });
+    }
+  });
+  try {
+    if (await menuController.isAnimating()) await still;
+  } finally {
+    listening.abort();
+  }
+  await menu.close();
+}
+
 export function createNavigator(router: Router): AppNavigator {
   let ionRouter: UseIonRouterResult | undefined;
   const matches = (address: string): boolean => mayNavigate(true, router.resolve(address).matched);
@@ -38,7 +59,7 @@ export function createNavigator(router: Router): AppNavigator {
       return typeof name === 'string' ? name : undefined;
     },
     closeMenu() {
-      void menuController.close();
+      void closeMenuWhenStill();
     },
   };
 }
