@@ -9,6 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_SENDER_ID?: string;
 }
 
+/** Set by vite.config.ts: whether the Android build has its Firebase configuration. */
+declare const __ANDROID_PUSH_CONFIGURED__: boolean | undefined;
+
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }

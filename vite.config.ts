@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -67,6 +69,10 @@ export default defineConfig({
     }),
   ],
   define: {
+    // Android's push plugin ends the app when it registers without Firebase: such a build asks for no push.
+    __ANDROID_PUSH_CONFIGURED__: JSON.stringify(
+      existsSync(fileURLToPath(new URL('android/app/google-services.json', import.meta.url))),
+    ),
     // The app uses the composition API only, with plain-text catalogues (src/l10/catalogue.ts).
     __VUE_I18N_LEGACY_API__: 'false',
     __VUE_I18N_FULL_INSTALL__: 'false',

@@ -1,5 +1,6 @@
 import { PushNotifications } from '@capacitor/push-notifications';
-import { hasFacility } from './device';
+import { androidPushConfigured } from './buildFlags';
+import { hasFacility, platformName } from './device';
 
 /** A push event as the app's handler reads it. */
 export interface PushEvent {
@@ -20,10 +21,13 @@ export interface PushRegistration {
  * Registers the device with the push service and maps its events to the kinds the app handles:
  * "registered" (with the registration id), "message" (with the payload's text) and "error".
  * The sender id is the Firebase project of google-services.json; the plugin takes no sender at
- * run time. Throws where the device has no push facility; the caller drops that.
+ * run time. Throws where the device has no push facility, and on an Android build without that
+ * file, where the plugin's registration would end the app; the caller drops that.
  */
 export async function registerPush(options: PushRegistration): Promise<void> {
   if (!hasFacility('PushNotifications')) throw new Error('no push facility');
+  if (platformName() === 'android' && !androidPushConfigured)
+    throw new Error('push is not configured in this build');
   await PushNotifications.addListener('registration', (token) =>
     options.onEvent({ event: 'registered', regid: token.value }),
   );
