@@ -133,8 +133,15 @@ test.describe('onboarding', () => {
     await pick(page, 'inputState', 'Mahara', 'Maharashtra');
     await pick(page, 'inputCity', 'Mumb', 'Mumbai');
     await form.locator('#inputEmail input').fill('meera.joshi@mail.in');
-    await form.locator('#inputExpOfYears input').fill('3');
+    // An experience that is not a number keeps the form from being sent, and what was typed stays.
+    await form.locator('#inputExpOfYears input').fill('3-4');
     await form.getByTestId('accept-terms').click();
+    await form.getByTestId('submit').click();
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/app\/newuser$/);
+    expect(await stored(page, 'designation')).toBeNull();
+    await expect(form.locator('#inputExpOfYears input')).toHaveValue('3-4');
+    await form.locator('#inputExpOfYears input').fill('3');
     await form.getByTestId('submit').click();
 
     await expect(page).toHaveURL(/\/app\/search$/);
@@ -227,6 +234,9 @@ test.describe('onboarding', () => {
       'Enter Mobile Number for Validation SMS to be sent',
     );
     await expect(shown(page).getByTestId('language-select')).toHaveJSProperty('value', 'English');
+    expect(await stored(page, 'language')).toBe('HI');
+    // Picking the option already shown changes nothing.
+    await chooseLanguage(page, 'English');
     expect(await stored(page, 'language')).toBe('HI');
 
     // On to registration in Hindi, the terms title fixed in every language.

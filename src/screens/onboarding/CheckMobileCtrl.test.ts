@@ -136,6 +136,18 @@ describe('mobile number screen, sending the number', () => {
     ],
     ['a new number', member('-1', '', '654321'), { memberId: '-1', memberName: '' }, '654321'],
     [
+      'a member record without an id: a number with no member yet',
+      '<Member><Name>Asha</Name><Id> </Id><OTP>1234</OTP></Member>',
+      { memberId: '-1', memberName: 'Asha' },
+      '1234',
+    ],
+    [
+      'a member record with only a password',
+      '<Member><OTP>1234</OTP></Member>',
+      { memberId: '-1', memberName: '' },
+      '1234',
+    ],
+    [
       'a name with a bare ampersand',
       member('8', 'Tom & Jerry', '1'),
       { memberId: '8', memberName: 'Tom & Jerry' },
@@ -172,7 +184,6 @@ describe('mobile number screen, sending the number', () => {
   it.each([
     ['not a document', 'Server busy'],
     ['another document', '<Candidate><Id>5</Id></Candidate>'],
-    ['a member without an id', '<Member><Name>Asha</Name><OTP>1234</OTP></Member>'],
     ['an entity declaration', '<!DOCTYPE x [<!ENTITY a "b">]><Member><Id>5</Id></Member>'],
   ])('%s: the overlay goes, nothing is held or stored, the screen stays', async (_n, reply) => {
     const [ctrl, ctx] = await entered({ memberId: '9', memberName: 'Earlier' });

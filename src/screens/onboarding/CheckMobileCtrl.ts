@@ -14,6 +14,7 @@ import { decodeReplyText } from '../../service/decode';
 import { Keys } from '../../service/keys';
 import { checkMobile, lookup } from '../../service/methods';
 import { memberOf } from '../../service/records';
+import { NO_MEMBER } from './OTPCtrl';
 
 export type MobileField = 'mobileNo';
 
@@ -96,10 +97,10 @@ export class CheckMobileCtrl {
     if (reply === '') return;
     this.ctx.data.hideLoading();
     const member = memberOf(decodeReplyText(reply));
-    // Without an id the reply cannot tell a known member from a new one: it leads nowhere.
-    if (!member || member.Id.trim() === '') return;
+    if (!member) return;
     this.ctx.session.heldOtp = member.OTP;
-    this.ctx.store.set(Keys.memberId, member.Id);
+    // A member record without an id names no member: the number goes on to registration.
+    this.ctx.store.set(Keys.memberId, member.Id.trim() === '' ? NO_MEMBER : member.Id);
     this.ctx.store.set(Keys.memberName, member.Name);
     // A later reply finds the password screen shown: the new password is held, the screen stays.
     if (this.ctx.nav.current() !== Routes.otp.name) this.ctx.nav.go(Routes.otp.name);

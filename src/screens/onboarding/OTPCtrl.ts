@@ -11,7 +11,7 @@ export const WRONG_OTP_TITLE = 'OTP';
 export const WRONG_OTP_MESSAGE = 'Invalid OTP entered. Check SMS.';
 
 /** The member id of a number that has no member yet. */
-const NO_MEMBER = '-1';
+export const NO_MEMBER = '-1';
 
 /**
  * The one-time password screen: compares the typed password with the one held from the last
