@@ -93,6 +93,7 @@ interface QuotaCheck {
   limit: number;
   lines: string[];
   kept: boolean;
+  readsNew: boolean;
   mirrorRightAway: boolean;
   attempted: number;
 }
@@ -114,14 +115,14 @@ async function quotaRow(browser: Browser, pages: Served, stored: Record<string, 
     const q = await page.evaluate(() =>
       (window as unknown as { benchQuota: { check(): Promise<QuotaCheck> } }).benchQuota.check(),
     );
-    const survived = q.kept && q.lines.length === 1;
+    const survived = q.kept && q.readsNew && q.lines.length === 1;
     return {
       benchmark: 'Web storage limit',
       case: 'the large seed stored, then a city list past the limit is written',
-      measured: `seed ${(q.seeded / 1e6).toFixed(2)} M of ${(q.limit / 1e6).toFixed(2)} M characters (${((100 * q.seeded) / q.limit).toFixed(0)} %); write of ${(q.attempted / 1e6).toFixed(2)} M: ${q.kept ? 'every earlier value kept' : 'values lost'}, ${q.lines.length} diagnostic line${q.lines.length === 1 ? '' : 's'}`,
+      measured: `seed ${(q.seeded / 1e6).toFixed(2)} M of ${(q.limit / 1e6).toFixed(2)} M characters (${((100 * q.seeded) / q.limit).toFixed(0)} %); write of ${(q.attempted / 1e6).toFixed(2)} M: ${q.kept ? 'every earlier value kept on disk' : 'values lost'}, ${q.readsNew ? 'the new list read for the run' : 'the new list not read'}, ${q.lines.length} diagnostic line${q.lines.length === 1 ? '' : 's'}`,
       peer: '–',
       ratio: times(q.seeded / q.limit),
-      target: 'earlier values kept, one line',
+      target: 'earlier values kept on disk, one line',
       met: survived,
       note: `the line: "${q.lines.join('" / "')}"`,
     };

@@ -1,7 +1,7 @@
 /**
  * The store against web storage's size limit: how many characters an origin holds here, and what
- * the store does when a write goes past it (the earlier value stays, in the mirror and on disk,
- * with one diagnostic line, and no other key is touched).
+ * the store does when a write goes past it (the earlier value stays on disk, the run reads the new
+ * one, one diagnostic line, and no other key is touched).
  */
 import { preferencesBackend } from '../../src/platform/preferences.ts';
 import { ALL_KEYS, Keys } from '../../src/service/keys.ts';
@@ -66,8 +66,9 @@ const api = {
     const disk = Object.fromEntries(
       ALL_KEYS.map((k) => [k, localStorage.getItem(`CapacitorStorage.${k}`) ?? '']),
     );
-    const kept = ALL_KEYS.every((k) => after[k] === before[k] && disk[k] === before[k]);
-    return { seeded, limit, lines, kept, mirrorRightAway, attempted: tooLarge.length };
+    const kept = ALL_KEYS.every((k) => disk[k] === before[k]);
+    const readsNew = ALL_KEYS.every((k) => after[k] === (k === Keys.city ? tooLarge : before[k]));
+    return { seeded, limit, lines, kept, readsNew, mirrorRightAway, attempted: tooLarge.length };
   },
 };
 

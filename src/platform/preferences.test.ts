@@ -18,7 +18,7 @@ describe('the web store', () => {
     expect(localStorage.getItem('CapacitorStorage.stordState')).toBe('{"StateLookUp":""}');
   });
 
-  it('keeps the earlier value, in the mirror and on disk, when the storage refuses a write', async () => {
+  it('keeps the earlier value on disk when the storage refuses a write; the run reads the new one', async () => {
     localStorage.setItem('CapacitorStorage.city', '["Pune"]');
     const lines: string[] = [];
     const store = new Store(preferencesBackend, (line) => lines.push(line));
@@ -28,8 +28,10 @@ describe('the web store', () => {
     });
     store.set('city', '["Pune","Nagpur"]');
     await store.flush();
-    expect(store.get('city')).toBe('["Pune"]');
+    expect(store.get('city')).toBe('["Pune","Nagpur"]');
     expect(localStorage.getItem('CapacitorStorage.city')).toBe('["Pune"]');
-    expect(lines).toEqual(['store: could not write "city" (QuotaExceededError); the earlier value stays']);
+    expect(lines).toEqual([
+      'store: could not write "city" (QuotaExceededError); the device keeps the earlier value',
+    ]);
   });
 });

@@ -56,10 +56,11 @@ describe('Store', () => {
     expect(store.getJson(Keys.jobs)).toEqual(tree);
   });
 
-  it('keeps the earlier value when the device store refuses a write', async () => {
+  it('keeps the earlier value on the device when it refuses a write; the run reads the new one', async () => {
     const log: string[] = [];
+    const disk = new Map([[Keys.city as string, '["old"]']]);
     const full: KeyValueBackend = {
-      get: async () => '["old"]',
+      get: async (key) => disk.get(key) ?? null,
       set: async () => {
         throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
       },
@@ -68,8 +69,15 @@ describe('Store', () => {
     await store.hydrate([Keys.city]);
     store.setJson(Keys.city, ['new']);
     await store.flush();
-    expect(store.getJson(Keys.city)).toEqual(['old']);
-    expect(log).toEqual(['store: could not write "city" (QuotaExceededError); the earlier value stays']);
+    // A screen opened after the write shows what was written last, not an older reply.
+    expect(store.getJson(Keys.city)).toEqual(['new']);
+    expect(disk.get(Keys.city)).toBe('["old"]');
+    expect(log).toEqual([
+      'store: could not write "city" (QuotaExceededError); the device keeps the earlier value',
+    ]);
+    const nextRun = new Store(full);
+    await nextRun.hydrate([Keys.city]);
+    expect(nextRun.getJson(Keys.city)).toEqual(['old']);
   });
 
   it('does not let a failed write undo a newer one', async () => {

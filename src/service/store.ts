@@ -17,8 +17,6 @@ export type Log = (line: string) => void;
  */
 export class Store {
   private readonly mirror = new Map<string, string>();
-  /** Number of writes per key, so a failed write only undoes itself, never a newer one. */
-  private readonly generation = new Map<string, number>();
   private pending: Promise<unknown> = Promise.resolve();
 
   /**
@@ -75,19 +73,13 @@ export class Store {
   }
 
   set(key: StoreKey, value: string): void {
-    const previous = this.mirror.get(key);
-    const generation = (this.generation.get(key) ?? 0) + 1;
-    this.generation.set(key, generation);
     this.mirror.set(key, value);
     const write = (): Promise<void> =>
       this.backend.set(key, value).catch((error: unknown) => {
-        // A full device store (web storage holds about 5 M characters) refuses the write: keep what
-        // was there before, in the mirror as on disk, unless a newer write has come meanwhile.
-        this.log(`store: could not write "${key}" (${errorName(error)}); the earlier value stays`);
-        if (this.generation.get(key) === generation) {
-          if (previous === undefined) this.mirror.delete(key);
-          else this.mirror.set(key, previous);
-        }
+        // A full device store (web storage holds about 5 M characters) refuses the write. The device
+        // keeps what it had; the screens of this run go on reading the newest value, as they would
+        // had the write gone through.
+        this.log(`store: could not write "${key}" (${errorName(error)}); the device keeps the earlier value`);
       });
     const later = this.later;
     if (later === undefined) {

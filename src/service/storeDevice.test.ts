@@ -44,7 +44,7 @@ describe('writes put off to a later task', () => {
     expect(backend.data.get(Keys.city)).toBe('["Pune","Nagpur"]');
   });
 
-  it('keep the earlier value when the device store refuses one, unless a newer value was set', async () => {
+  it('keep the earlier value on the device when it refuses one; the run reads the newest value', async () => {
     const lines: string[] = [];
     const refusing: KeyValueBackend = {
       get: async () => '["old"]',
@@ -62,11 +62,11 @@ describe('writes put off to a later task', () => {
     store.set(Keys.state, '["big"]');
     store.set(Keys.state, '["newer"]');
     await store.flush();
-    expect(store.get(Keys.city)).toBe('["old"]');
+    expect(store.get(Keys.city)).toBe('["big"]');
     expect(store.get(Keys.state)).toBe('["newer"]');
     expect(lines).toEqual([
-      'store: could not write "city" (QuotaExceededError); the earlier value stays',
-      'store: could not write "state" (QuotaExceededError); the earlier value stays',
+      'store: could not write "city" (QuotaExceededError); the device keeps the earlier value',
+      'store: could not write "state" (QuotaExceededError); the device keeps the earlier value',
     ]);
   });
 });
