@@ -188,9 +188,19 @@ test.describe('profile update', () => {
     await seedStore(page, await freshMember('Kiran Rao', 'kiran@example.com'));
     await openProfile(page);
     const screen = shown(page);
+    await expect(field(page, 'inputName')).toHaveValue('Kiran Rao');
+    // Places picked just now, not yet sent, must stay too.
+    await pick(page, 'inputLocation', 'Ind', 'India');
+    await pick(page, 'inputState', 'Mahara', 'Maharashtra');
+    await pick(page, 'inputCity', 'Mumb', 'Mumbai');
+    const ids = ['inputName', 'inputDesignation', 'inputLocation', 'inputState', 'inputCity', 'inputEmail'];
+    const before = await Promise.all(ids.map((id) => field(page, id).inputValue()));
+    expect(before.every((value) => value !== '')).toBe(true);
     await screen.getByTestId('language-select').click();
     await page.locator('ion-action-sheet').getByRole('radio', { name: 'Hindi' }).click();
     await expect(screen.getByTestId('submit')).toHaveText('जमा करें');
+    // Every field keeps its text under the new labels, the suggestion fields too.
+    for (const [i, id] of ids.entries()) await expect(field(page, id)).toHaveValue(before[i] ?? '');
     await expect(screen.getByRole('textbox', { name: 'पहला नाम' })).toBeVisible();
     await expect(screen.locator('#inputName input')).toHaveAttribute('placeholder', 'पहला नाम');
     await expect(page.getByTestId('menu-My_Profile')).toHaveText('मेरी प्रोफाइल');
