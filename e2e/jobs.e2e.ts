@@ -282,6 +282,17 @@ test.describe('job actions', () => {
     await overlayGone(page);
     await shown(page).getByTestId('details-share').click();
     await expect.poll(() => shares(page)).toEqual([text, text]);
+
+    // With neither a share sheet nor a clipboard that takes the text, a toast says so.
+    await page.evaluate(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: () => Promise.reject(new DOMException('refused', 'NotAllowedError')) },
+      });
+    });
+    await shown(page).getByTestId('details-share').click();
+    await expect(page.locator('ion-toast')).toHaveText('This job could not be shared from this device.');
   });
 
   test('the web site opens in a new window only when confirmed', async ({ page, context }) => {

@@ -22,15 +22,17 @@ export function useAppContext(): AppContext {
 }
 
 export const CLIPBOARD_TOAST = 'Job details copied. Paste them into any app to share.';
+export const SHARE_FAILED_TOAST = 'This job could not be shared from this device.';
 
 const log = (line: string): void => console.log(line);
 
 const platformPort: PlatformPort = {
   share(message, link) {
     void shareText(message, link).then(async (outcome) => {
-      if (outcome !== 'copied') return;
+      // Neither a share sheet nor the clipboard: a tap that did nothing would look broken.
+      if (outcome === 'shared') return;
       const toast = await toastController.create({
-        message: CLIPBOARD_TOAST,
+        message: outcome === 'copied' ? CLIPBOARD_TOAST : SHARE_FAILED_TOAST,
         duration: 2500,
         position: 'bottom',
       });
