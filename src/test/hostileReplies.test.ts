@@ -189,6 +189,14 @@ const memberField =
     const member = memberOf(decoded(r));
     return member !== undefined && member.Id.trim() !== '' && member[field] === v;
   };
+/** The number screen's store of an M1000 member: its id, or "-1" (no member yet) when it has none. */
+const numberMemberField =
+  (field: 'Id' | 'Name'): Check =>
+  (v, r) => {
+    const member = memberOf(decoded(r));
+    if (member === undefined) return false;
+    return v === (field === 'Name' ? member.Name : member.Id.trim() === '' ? '-1' : member.Id);
+  };
 const savedMemberId: Check = (v, r) => memberField('Id')(v, r) && !['-1', '0'].includes(v.trim());
 
 const LOOKUP_LISTS: Partial<Record<StoreKey, Check>> = Object.fromEntries(
@@ -360,7 +368,7 @@ const HANDLERS: Handler[] = [
     name: 'mobile number screen: checkInCallback (M1000)',
     // No member id yet, so that any id the reply leaves behind shows.
     store: { ...ONBOARDING_STORE, memberId: '' },
-    writes: { [Keys.memberId]: memberField('Id'), [Keys.memberName]: memberField('Name') },
+    writes: { [Keys.memberId]: numberMemberField('Id'), [Keys.memberName]: numberMemberField('Name') },
     carries: ['Member'],
     start: (ctx) => {
       const ctrl = checkMobile(ctx);
