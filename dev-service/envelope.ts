@@ -56,6 +56,8 @@ export function checkEnvelope(xml: string): CallRequest {
   let method: MethodName | undefined;
   let parameters: readonly string[] = [];
   const seen = new Set<string>();
+  /** Where in the method's table the next parameter may be. */
+  let nextAt = 0;
   // Open elements, outermost first: Envelope, Body or Header, the method, a parameter.
   const path: SaxesTagNS[] = [];
   let inHeader = false;
@@ -105,6 +107,13 @@ export function checkEnvelope(xml: string): CallRequest {
         fail(`Unknown parameter "${shown(tag.local)}" for ${method ?? 'the method'}.`);
       }
       if (seen.has(tag.local)) fail(`Parameter ${tag.local} is given twice.`);
+      // The service reads its parameters in the order of the method's table, as the app sends them.
+      const at = parameters.indexOf(tag.local);
+      if (at < nextAt)
+        fail(
+          `Parameter ${tag.local} comes too late: ${method ?? 'the method'} takes ${parameters.join(', ')}.`,
+        );
+      nextAt = at + 1;
       seen.add(tag.local);
       paramText = '';
       return;

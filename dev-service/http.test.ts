@@ -81,6 +81,11 @@ describe('faults', () => {
       /twice/,
     ],
     [
+      'parameters out of the order of the method',
+      envelope('M1003', { Guid: KEY, CandidateId: '1' }),
+      /comes too late: M1003 takes CandidateId, Guid/,
+    ],
+    [
       'an unclosed envelope',
       envelope('M1003', { CandidateId: '1' }).replace('</soap:Envelope>', ''),
       /well-formed/,
