@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { E2E_SERVICE_URL } from './ports';
 
 /** The demo member of the seeded development service. */
@@ -109,4 +109,17 @@ export async function settled(page: Page): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** The distinct paddings and heights of the text fields on a screen: one look for all of them. */
+export async function fieldLooks(screen: Locator): Promise<string[]> {
+  const looks = await screen
+    .locator('ion-input')
+    .evaluateAll((fields) =>
+      fields.map(
+        (f) =>
+          `${getComputedStyle(f).getPropertyValue('--padding-start')} ${Math.round(f.getBoundingClientRect().height)}px`,
+      ),
+    );
+  return [...new Set(looks)];
 }

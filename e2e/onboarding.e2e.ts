@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { accessKey, lastOtp, overlayGone, screenshot, soap, stored } from './helpers';
+import { accessKey, fieldLooks, lastOtp, overlayGone, screenshot, soap, stored } from './helpers';
 
 /** The screen shown in the frame's content area (Ionic keeps the others hidden beside it). */
 const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
@@ -114,6 +114,8 @@ test.describe('onboarding', () => {
     await expect(form.getByTestId('agreement')).toHaveAttribute('data-look', 'first');
     await expectNoAxeViolations(page);
     await screenshot(page, 'newuser-en');
+    // The suggestion fields look as the plain ones, whichever style sheet came last.
+    expect(await fieldLooks(form)).toEqual(['12px 48px']);
     // Submitting empty with the terms not accepted: every field marked, the agreement red.
     await form.getByTestId('submit').click();
     await expect(form.getByTestId('agreement')).toHaveAttribute('data-look', 'red');

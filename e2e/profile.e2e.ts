@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   accessKey,
   DEMO,
+  fieldLooks,
   memberIdOf,
   overlayGone,
   screenshot,
@@ -201,6 +202,7 @@ test.describe('profile update', () => {
     await expect(screen.getByTestId('submit')).toHaveText('जमा करें');
     // Every field keeps its text under the new labels, the suggestion fields too.
     for (const [i, id] of ids.entries()) await expect(field(page, id)).toHaveValue(before[i] ?? '');
+    expect(await fieldLooks(screen)).toEqual(['12px 48px']);
     await expect(screen.getByRole('textbox', { name: 'पहला नाम' })).toBeVisible();
     await expect(screen.locator('#inputName input')).toHaveAttribute('placeholder', 'पहला नाम');
     await expect(page.getByTestId('menu-My_Profile')).toHaveText('मेरी प्रोफाइल');
