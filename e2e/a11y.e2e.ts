@@ -301,6 +301,26 @@ test.describe('focus', () => {
     await expect(validate).toBeFocused();
   });
 
+  test('comes back to the control after an alert that followed the loading overlay', async ({ page }) => {
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    const screen = await arrive(page, /\/app\/search$/);
+    await screen.locator('#inputDesignation input').fill('Astronaut');
+    await screen.locator('#inputCity input').fill('Atlantis');
+    await screen.locator('#inputCity input').press('Escape');
+    await page.keyboard.press('Tab');
+    const search = screen.getByTestId('search-button');
+    await expect(search).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(alertBox(page)).toContainText('No Jobs for criteria mentioned');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null))
+      .toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(alertBox(page)).toBeHidden();
+    await expect(search).toBeFocused();
+  });
+
   test('stays inside the terms while they are open, and Escape closes them as the close button does', async ({
     page,
   }) => {

@@ -4,8 +4,23 @@ import type { OverlayView } from '../service/dataService';
 /** What the loading overlay shows; drawn by LoadingOverlay.vue above everything else. */
 export const overlayState = reactive({ up: false, message: '' });
 
+/**
+ * What had the focus when the overlay came up (the page goes inert beneath it and drops the focus):
+ * the element in the page, and inside it the control itself, a framework button's own button.
+ */
+let focusedBefore: { readonly host: HTMLElement; readonly control: HTMLElement } | undefined;
+
+function focusedNow(): typeof focusedBefore {
+  const host = document.activeElement;
+  if (!(host instanceof HTMLElement) || host === document.body) return undefined;
+  let control: Element = host;
+  while (control.shadowRoot?.activeElement) control = control.shadowRoot.activeElement;
+  return { host, control: control instanceof HTMLElement ? control : host };
+}
+
 export const overlayView: OverlayView = {
   show(message) {
+    if (!overlayState.up && typeof document !== 'undefined') focusedBefore = focusedNow();
     overlayState.message = message;
     overlayState.up = true;
   },
@@ -13,3 +28,21 @@ export const overlayView: OverlayView = {
     overlayState.up = false;
   },
 };
+
+/**
+ * Gives the focus back to the control that had it before the overlay, once a popup shown after
+ * the overlay closes: the popup can only return it to the page itself. Not where the focus went on
+ * meanwhile, nor to a control that has gone or sits on a screen no longer shown.
+ */
+export function returnFocusAfterOverlay(): void {
+  // After the framework's own return of the focus, which ends in the page.
+  setTimeout(() => {
+    const target = focusedBefore;
+    if (target === undefined || overlayState.up) return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const { host, control } = target;
+    if (!host.isConnected || host.closest('.ion-page-hidden, [inert]') !== null) return;
+    control.focus({ preventScroll: true });
+  }, 0);
+}

@@ -1,5 +1,6 @@
 import { alertController } from '@ionic/vue';
 import type { PopupView } from '../service/dataService';
+import { returnFocusAfterOverlay } from './overlay';
 
 /**
  * Alerts and confirmations as Ionic alerts with the standard labels. Titles and messages are
@@ -16,6 +17,7 @@ export const popupView: PopupView = {
     });
     await alert.present();
     await alert.onDidDismiss();
+    returnFocusAfterOverlay();
   },
   async confirm(title, message) {
     const alert = await alertController.create({
@@ -29,6 +31,7 @@ export const popupView: PopupView = {
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
+    returnFocusAfterOverlay();
     return role === 'confirm';
   },
 };
