@@ -82,7 +82,7 @@ const PICTURES: readonly Picture[] = [
     script: 'devanagari',
     icon: 'check',
     fill: ACCENT,
-    border: WHITE,
+    border: ACCENT,
     ink: TEXT,
   },
   {
