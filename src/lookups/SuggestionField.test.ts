@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+
+/** The framework's input, as a component that records the value it is given at each render. */
+const given = vi.hoisted(() => [] as unknown[]);
+vi.mock('@ionic/vue', () => ({
+  IonInput: defineComponent({
+    name: 'FrameworkInput',
+    // Only the value matters here; the other settings fall through as attributes.
+    props: { value: { type: String, default: undefined } },
+    emits: ['ionInput', 'ionBlur'],
+    setup(props) {
+      return () => {
+        given.push(props.value);
+        return h('div');
+      };
+    },
+    mounted() {
+      Object.assign(this.$el as object, { getInputElement: async () => null });
+    },
+  }),
+}));
+
+const { default: SuggestionField } = await import('./SuggestionField.vue');
+
+describe('the suggestion field and the framework input', () => {
+  it('does not render the input again for a keystroke, and hands it the typed text on a new label', async () => {
+    given.length = 0;
+    const names = ['Mumbai', 'Mysuru', 'Nagpur'];
+    const field = mount(SuggestionField, {
+      props: { fieldId: 'inputCity', modelValue: '', names, label: 'City' },
+    });
+    const input = field.getComponent({ name: 'FrameworkInput' });
+    for (const text of ['M', 'Mu', 'Mum']) {
+      input.vm.$emit('ionInput', new CustomEvent('ionInput', { detail: { value: text } }));
+      await field.setProps({ modelValue: text });
+      await nextTick();
+    }
+    // The list of suggestions follows each keystroke; the input, which shows the text already, does not render.
+    expect(field.findAll('[role="option"]:not([hidden])').map((o) => o.text())).toEqual(['Mumbai']);
+    expect(given).toEqual(['']);
+    // A render for another reason must not put back the text the person has typed over.
+    await field.setProps({ label: 'शहर' });
+    expect(given).toEqual(['', 'Mum']);
+  });
+});
