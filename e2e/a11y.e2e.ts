@@ -278,6 +278,16 @@ test.describe('the loading overlay', () => {
   });
 });
 
+/** The focus goes into the alert, the keyboard answers it, and the focus returns to the control. */
+async function answerAlertByKeyboard(page: Page, control: Locator): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null))
+    .toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(alertBox(page)).toBeHidden();
+  await expect(control).toBeFocused();
+}
+
 test.describe('focus', () => {
   test('goes into an alert and comes back to the control that opened it', async ({ page }) => {
     await page.goto('/');
@@ -292,13 +302,7 @@ test.describe('focus', () => {
     await expect(validate).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(alertBox(page)).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null))
-      .toBe(true);
-    // The keyboard answers the alert; focus returns where it was.
-    await page.keyboard.press('Enter');
-    await expect(alertBox(page)).toBeHidden();
-    await expect(validate).toBeFocused();
+    await answerAlertByKeyboard(page, validate);
   });
 
   test('comes back to the control after an alert that followed the loading overlay', async ({ page }) => {
@@ -313,12 +317,7 @@ test.describe('focus', () => {
     await expect(search).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(alertBox(page)).toContainText('No Jobs for criteria mentioned');
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null))
-      .toBe(true);
-    await page.keyboard.press('Enter');
-    await expect(alertBox(page)).toBeHidden();
-    await expect(search).toBeFocused();
+    await answerAlertByKeyboard(page, search);
   });
 
   test('stays inside the terms while they are open, and Escape closes them as the close button does', async ({
