@@ -25,9 +25,9 @@ describe('push registration on the device', () => {
   });
 
   it.each([
-    ['android', true, true],
-    ['ios', false, true],
-    ['ios', true, true],
+    ['android', true],
+    ['ios', false],
+    ['ios', true],
   ])('%s, Firebase configured %s: registers', async (platform, configured) => {
     Object.assign(device, { platform, configured });
     await registerPush(options);
