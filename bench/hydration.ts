@@ -51,6 +51,29 @@ async function readOnce(
   }
 }
 
+/**
+ * Now and then (once in some 140 pages of one run) the new page sees only part of what the writer page
+ * stored a moment before: the browser hands other pages the writes of a closing page a little late.
+ * A short read measures nothing, so the start is taken again; a page that keeps reading short is a
+ * fault and ends the run.
+ */
+async function readWhole(
+  browser: Browser,
+  pages: Served,
+  file: string,
+  stored: Record<string, string>,
+  rate: number,
+): Promise<Hydrated> {
+  const expected = charsOfValues(stored);
+  let r = await readOnce(browser, pages, file, stored, rate);
+  for (let again = 0; r.chars !== expected && again < 2; again++) {
+    process.stdout.write('r');
+    r = await readOnce(browser, pages, file, stored, rate);
+  }
+  if (r.chars !== expected) throw new Error(`${file} read ${r.chars} of ${expected} characters three times`);
+  return r;
+}
+
 /** The store's start-up read with the large seed's values stored, against a bare read of the same keys. */
 export async function hydrationBenchmark(lab: Lab): Promise<Row[]> {
   const browser = await lab.browser();
@@ -64,8 +87,7 @@ export async function hydrationBenchmark(lab: Lab): Promise<Row[]> {
     for (let i = 0; i < HYDRATION_RUNS; i++) {
       const order = i % 2 === 0 ? (['hydrate', 'bareRead'] as const) : (['bareRead', 'hydrate'] as const);
       for (const which of order) {
-        const r = await readOnce(browser, pages, `${which}.html`, stored, rate);
-        if (r.chars !== charsOfValues(stored)) throw new Error(`${which} read ${r.chars} characters`);
+        const r = await readWhole(browser, pages, `${which}.html`, stored, rate);
         (which === 'hydrate' ? own : bare).push(r.ms);
       }
       process.stdout.write('.');
