@@ -155,7 +155,9 @@ test.describe('job search', () => {
     const details = shown(page);
     await expect(details.getByTestId('screen-title')).toHaveText('Job Details');
     await expect(details.getByTestId('details-strip')).toHaveText('Software Engineer');
-    await expect(details.getByTestId('tile-experience')).toHaveText(/^\d+ - \d+ years$/);
+    await expect(details.getByTestId('tile-experience')).toHaveText(
+      /^\u2068\d+\u2069 - \u2068\d+\u2069 years$/,
+    );
     await expect(details.getByTestId('tile-location')).toHaveText('Mumbai, Maharashtra');
     await expect(details.getByLabel('Job Posted By')).toBeDisabled();
     await expect(details.getByLabel('Salary')).toHaveAttribute('placeholder', /^.+ - .+$/);

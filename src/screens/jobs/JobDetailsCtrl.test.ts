@@ -12,6 +12,8 @@ async function entered(store: Record<string, string>) {
 }
 
 const storedReply = (reply: string) => JSON.stringify(decodeReplyText(reply));
+/** The text without its direction isolates, which show nothing. */
+const shownText = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 
 describe('the job details screen', () => {
   it('shows the stored job with its ranges, in English with the tile pictures', async () => {
@@ -22,7 +24,7 @@ describe('the job details screen', () => {
       JobPostedBy: 'R&D Hiring',
       JobDescription: 'Build <b>services</b>',
     });
-    expect([ctrl.state.experienceLine, ctrl.state.experience, ctrl.state.salary]).toEqual([
+    expect([ctrl.state.experienceLine, ctrl.state.experience, ctrl.state.salary].map(shownText)).toEqual([
       '2 - 5 years',
       '2 - 5',
       '300000 - 600000',
@@ -33,12 +35,26 @@ describe('the job details screen', () => {
       { labelKey: 'Job_Type', value: 'Full Time', hint: '' },
       { labelKey: 'Industry', value: 'IT', hint: '' },
       { labelKey: 'Functional_Area', value: 'Engineering', hint: '' },
-      { labelKey: 'Experienceyears', value: '', hint: '2 - 5' },
-      { labelKey: 'Salary', value: '', hint: '300000 - 600000' },
+      { labelKey: 'Experienceyears', value: '', hint: ctrl.state.experience },
+      { labelKey: 'Salary', value: '', hint: ctrl.state.salary },
       { labelKey: 'Location', value: 'Mumbai', hint: '' },
     ]);
     expect(ctrl.state.pictures).toEqual({ apply: 'img/Apply_bg.png', share: 'img/share_bg.png' });
     expect([ctx.peer.calls, ctx.overlay.history]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['an override left open', '\u202E2', '5'],
+    ['an embedding and an isolate left open', '\u202B2', '\u20675'],
+    ['a stray end of isolate before an override', '\u2069\u202E1000', '2000'],
+  ])("keeps %s inside its value, away from the range's own text", async (_, min, max) => {
+    const { ctrl } = await entered({
+      jobDetails: storedReply(details({ Id: '3', MinExperience: min, MaxExperience: max })),
+    });
+    const line = ctrl.state.experienceLine;
+    // Each value sits in one closed isolate; what is left outside is the screen's own text alone.
+    expect(line.replace(/\u2068[^\u2066-\u2069]*\u2069/g, '')).toBe(' -  years');
+    expect(shownText(line)).toBe(shownText(min) + ' - ' + shownText(max) + ' years');
   });
 
   it('leaves the parts a record lacks empty', async () => {

@@ -30,9 +30,19 @@ export interface DetailsField {
   readonly hint: string;
 }
 
+/**
+ * A service value set apart for direction (first-strong isolate … pop directional isolate), so
+ * that a right-to-left mark in it cannot turn around the screen's own " - " and " years" or the
+ * other end of the range. Isolate marks of its own are dropped, since a stray closing one would
+ * end the isolation early; they show nothing.
+ */
+function isolated(value: string): string {
+  return value === '' ? '' : '\u2068' + value.replace(/[\u2066-\u2069]/g, '') + '\u2069';
+}
+
 /** A range as the screen writes it; empty ends leave " - " alone. */
 function range(min: string, max: string): string {
-  return min + ' - ' + max;
+  return isolated(min) + ' - ' + isolated(max);
 }
 
 /** The labelled fields under the tile; the two ranges show as the hints of empty fields. */
