@@ -314,6 +314,17 @@ describe('registration screen, the reply', () => {
     expect(ctx.backend.data.get('memberId')).toBe('58');
     expect(ctx.fakeNav.moves).toEqual(['app.search']);
   });
+
+  it('a refusal after a saved reply of the same visit keeps the member and shows no failure', async () => {
+    const { ctx, ctrl } = await sent();
+    submit(ctrl);
+    ctx.peer.reply('M1001', '<Member><Id>57</Id></Member>');
+    ctx.peer.reply('M1001', '<Member><Id>-1</Id></Member>');
+    expect(ctx.backend.data.get('memberId')).toBe('57');
+    expect(ctx.backend.data.get('mobileNoVerified')).toBe('true');
+    expect(ctx.popups.shown).toEqual([]);
+    expect(ctx.fakeNav.moves).toEqual(['app.search']);
+  });
 });
 
 describe('registration screen, terms', () => {

@@ -168,7 +168,8 @@ export class NewUserCtrl {
     if (!member) return;
     if (NOT_SAVED_IDS.includes(member.Id.trim())) {
       // Storing such an id would mark the number verified for a member the service never made.
-      this.ctx.data.showAlert(REGISTER_FAILED_TITLE, REGISTER_FAILED_MESSAGE);
+      // Once an earlier sending of this visit was saved, the member is registered: no failure to tell.
+      if (!this.left) this.ctx.data.showAlert(REGISTER_FAILED_TITLE, REGISTER_FAILED_MESSAGE);
       return;
     }
     this.ctx.store.set(Keys.memberId, member.Id);
