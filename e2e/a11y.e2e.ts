@@ -302,6 +302,7 @@ test.describe('focus', () => {
     await expect(validate).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(alertBox(page)).toBeVisible();
+    await expect(alertBox(page).locator('.alert-button').first()).toHaveCSS('text-transform', 'none');
     await answerAlertByKeyboard(page, validate);
   });
 

@@ -83,13 +83,18 @@ test.describe('onboarding', () => {
     );
     await expect(mobile.getByTestId('language-select')).toHaveJSProperty('value', 'English');
     await expect(mobile.getByRole('img', { name: 'Karavo' })).toBeVisible();
+    // Button texts keep the catalogue's letter case, against the framework's Android capitals.
+    await expect(mobile.getByTestId('validate')).toHaveCSS('text-transform', 'none');
     // An empty number sends nothing: the red bar shows.
     await mobile.getByTestId('validate').click();
     await expect(mobile.locator('[data-look="error"]')).toBeVisible();
+    // The bar is drawn only; screen readers hear of the error from the field.
+    await expect(mobile.getByPlaceholder('Mobile No')).toHaveAttribute('aria-invalid', 'true');
     await expect(page).toHaveURL(/\/app\/checkmobile$/);
     await mobile.getByPlaceholder('Mobile No').fill('91000044019');
     await expect(mobile.getByPlaceholder('Mobile No')).toHaveValue('9100004401');
     await expect(mobile.locator('[data-look="success"]')).toBeVisible();
+    await expect(mobile.getByPlaceholder('Mobile No')).not.toHaveAttribute('aria-invalid');
     await expectNoAxeViolations(page);
     await screenshot(page, 'checkmobile-en');
 
