@@ -8,7 +8,7 @@ import { lastOtp, seedVerifiedDemo, settled } from './helpers';
  * an overlay that screen readers announce, and focus that goes into popups and comes back.
  */
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 const MIN_TARGET = 44;
 
 const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
@@ -119,7 +119,10 @@ for (const language of ['EN', 'HI'] as const) {
       await expect(page.locator('ion-action-sheet')).toBeHidden();
       await audit(page, 'mobile number screen');
 
-      await screen.getByPlaceholder(hindi ? 'मोबाइल नंबर' : 'Mobile No').fill(number);
+      // The field's name follows the language, as its placeholder does.
+      await screen
+        .getByRole('textbox', { name: hindi ? 'मोबाइल नंबर' : 'Mobile No', exact: true })
+        .fill(number);
       await screen.getByTestId('validate').click();
       screen = await arrive(page, /\/app\/otp$/);
       await audit(page, 'password screen');
