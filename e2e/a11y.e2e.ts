@@ -292,6 +292,37 @@ async function answerAlertByKeyboard(page: Page, control: Locator): Promise<void
 }
 
 test.describe('focus', () => {
+  test('goes to the title of each new screen: forward, from the side menu and back', async ({ page }) => {
+    const titleFocused = async (title: string): Promise<void> => {
+      const heading = shown(page).getByRole('heading', { level: 1, name: title });
+      await expect(heading).toBeFocused();
+    };
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    let screen = await arrive(page, /\/app\/search$/);
+    await screen.locator('#inputDesignation input').fill('Software Engineer');
+    await screen.locator('#inputCity input').fill('Mumbai');
+    await screen.locator('#inputCity input').press('Escape');
+    await screen.getByTestId('search-button').click();
+    screen = await arrive(page, /\/app\/joblisting$/);
+    await titleFocused('Jobs');
+    // The keyboard goes on from the title, into the screen just opened.
+    await page.keyboard.press('Tab');
+    expect(await screen.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await screen.getByTestId('job-details').first().click();
+    await arrive(page, /\/app\/jobdetails$/);
+    await titleFocused('Job Details');
+    await page.goBack();
+    await arrive(page, /\/app\/joblisting$/);
+    await titleFocused('Jobs');
+    await page.goBack();
+    screen = await arrive(page, /\/app\/search$/);
+    await screen.getByTestId('menu-button').click();
+    await page.getByTestId('menu-Notifications').click();
+    await arrive(page, /\/app\/notifications$/);
+    await titleFocused('Notifications');
+  });
+
   test('goes into an alert and comes back to the control that opened it', async ({ page }) => {
     await page.goto('/');
     const mobile = await arrive(page, /\/app\/checkmobile$/);

@@ -11,6 +11,7 @@ import './theme.css';
 import App from './App.vue';
 import { APP_CONTEXT, createAppContext } from './app/appContext';
 import { createNavigator } from './app/navigator';
+import { focusTitlesOnEntry } from './app/screenFocus';
 import { createAppRouter, preloadScreen } from './app/routes';
 import { whenIdle } from './app/schedule';
 import { firstScreen, startUp } from './app/startup';
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   app.use(IonicVue).use(appRouter.router).use(i18n);
   app.provide(APP_CONTEXT, ctx);
   app.mount('#app');
+  focusTitlesOnEntry();
 
   // The platform is ready once the page has loaded inside the shell.
   appRouter.start();

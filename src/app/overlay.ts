@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { OverlayView } from '../service/dataService';
+import { focusTitleIfLost } from './screenFocus';
 
 /** What the loading overlay shows; drawn by LoadingOverlay.vue above everything else. */
 export const overlayState = reactive({ up: false, message: '' });
@@ -26,8 +27,26 @@ export const overlayView: OverlayView = {
   },
   hide() {
     overlayState.up = false;
+    // Once the page beneath is no longer inert: the control that had the focus, or the screen's title.
+    if (typeof document !== 'undefined') {
+      setTimeout(() => {
+        if (!overlayState.up && !restoreFocusedBefore()) focusTitleIfLost();
+      }, 0);
+    }
   },
 };
+
+/** The control that had the focus before the overlay, if the focus is nowhere and it is still shown. */
+function restoreFocusedBefore(): boolean {
+  const target = focusedBefore;
+  if (target === undefined) return false;
+  const active = document.activeElement;
+  if (active !== null && active !== document.body) return false;
+  const { host, control } = target;
+  if (!host.isConnected || host.closest('.ion-page-hidden, [inert]') !== null) return false;
+  control.focus({ preventScroll: true });
+  return true;
+}
 
 /**
  * Gives the focus back to the control that had it before the overlay, once a popup shown after
@@ -37,12 +56,6 @@ export const overlayView: OverlayView = {
 export function returnFocusAfterOverlay(): void {
   // After the framework's own return of the focus, which ends in the page.
   setTimeout(() => {
-    const target = focusedBefore;
-    if (target === undefined || overlayState.up) return;
-    const active = document.activeElement;
-    if (active !== null && active !== document.body) return;
-    const { host, control } = target;
-    if (!host.isConnected || host.closest('.ion-page-hidden, [inert]') !== null) return;
-    control.focus({ preventScroll: true });
+    if (!overlayState.up) restoreFocusedBefore();
   }, 0);
 }
