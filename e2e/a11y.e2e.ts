@@ -350,6 +350,8 @@ test.describe('focus', () => {
     await page.keyboard.press('Tab');
     const search = screen.getByTestId('search-button');
     await expect(search).toBeFocused();
+    // A clear sign of the keyboard focus, not only the framework's faint tint.
+    await expect(search).toHaveCSS('outline-style', 'solid');
     await page.keyboard.press('Enter');
     await expect(alertBox(page)).toContainText('No Jobs for criteria mentioned');
     await answerAlertByKeyboard(page, search);
