@@ -11,7 +11,6 @@ import './theme.css';
 import App from './App.vue';
 import { APP_CONTEXT, createAppContext } from './app/appContext';
 import { createNavigator } from './app/navigator';
-import { focusTitlesOnEntry } from './app/screenFocus';
 import { createAppRouter, preloadScreen } from './app/routes';
 import { whenIdle } from './app/schedule';
 import { firstScreen, startUp } from './app/startup';
@@ -47,7 +46,6 @@ async function main(): Promise<void> {
   app.use(IonicVue).use(appRouter.router).use(i18n);
   app.provide(APP_CONTEXT, ctx);
   app.mount('#app');
-  focusTitlesOnEntry();
 
   // The platform is ready once the page has loaded inside the shell.
   appRouter.start();
@@ -66,6 +64,8 @@ async function main(): Promise<void> {
   });
   // The worker fetches the whole app shell to keep it: not while the first screen is being shown.
   whenIdle(() => registerServiceWorker(log));
+  // Not needed for the first screen, where the focus starts at the top anyway: kept off the start.
+  whenIdle(() => void import('./app/screenFocus').then((m) => m.focusTitlesOnEntry()));
 }
 
 void main();

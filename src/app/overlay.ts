@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { OverlayView } from '../service/dataService';
-import { focusTitleIfLost } from './screenFocus';
 
 /** What the loading overlay shows; drawn by LoadingOverlay.vue above everything else. */
 export const overlayState = reactive({ up: false, message: '' });
@@ -27,10 +26,10 @@ export const overlayView: OverlayView = {
   },
   hide() {
     overlayState.up = false;
-    // Once the page beneath is no longer inert: the control that had the focus, or the screen's title.
+    // Once the page beneath is no longer inert, the control that had the focus gets it back.
     if (typeof document !== 'undefined') {
       setTimeout(() => {
-        if (!overlayState.up && !restoreFocusedBefore()) focusTitleIfLost();
+        if (!overlayState.up) restoreFocusedBefore();
       }, 0);
     }
   },

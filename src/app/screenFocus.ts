@@ -5,6 +5,9 @@
  * it already, and not beneath the loading overlay; once the overlay or the side menu goes, a focus
  * left nowhere goes to the title too.
  */
+import { watch } from 'vue';
+import { overlayState } from './overlay';
+
 const TITLE = '.kv-screen-title';
 const POPUPS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-toast';
 
@@ -38,7 +41,7 @@ function focusIsLost(): boolean {
   return active.closest('.ion-page-hidden') !== null || active.getClientRects().length === 0;
 }
 
-export function focusTitleIfLost(): void {
+function focusTitleIfLost(): void {
   if (entered !== undefined && entered.isConnected && focusIsLost()) focusTitleOf(entered);
 }
 
@@ -58,4 +61,11 @@ export function focusTitlesOnEntry(): void {
   );
   // The side menu gives the focus back to its button, which an entry may have left on a hidden screen.
   document.addEventListener('ionDidClose', () => setTimeout(focusTitleIfLost, 0));
+  // After the overlay's own return of the focus to the control that had it, if there was one.
+  watch(
+    () => overlayState.up,
+    (up) => {
+      if (!up) setTimeout(focusTitleIfLost, 0);
+    },
+  );
 }
