@@ -113,10 +113,28 @@ function metaValue(db: Db, key: string): string | undefined {
  * Opens the database, creating and seeding it when it is new, when `reset` asks for it, when its tables
  * are of an older shape or when it holds a seed of another size.
  */
+/**
+ * A Node of another version in front of the system's (the Capacitor CLI's own Node, linked again by
+ * `npm install <package>`) cannot load the SQLite module: say how to mend it instead of a loader error.
+ */
+function openFile(path: string): Db {
+  try {
+    return new Database(path);
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    if (!message.includes('NODE_MODULE_VERSION')) throw err;
+    throw new Error(
+      `the SQLite module was built for another Node than ${process.version}; ` +
+        'run `node scripts/keep-system-node.mjs` (or `npm install`) and start again',
+      { cause: err },
+    );
+  }
+}
+
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
   const size = options.size ?? 'standard';
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = openFile(path);
   try {
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
