@@ -82,16 +82,18 @@ describe('lookup reply', () => {
     expect(ctx.overlay.up).toBe(true);
   });
 
-  it.each([['<CityLookUp></CityLookUp>'], ['<CityLookUp/>'], ['<CityLookUp><Other>1</Other></CityLookUp>']])(
-    'hides the overlay but keeps the earlier list for a root without entries: %s',
-    async (reply) => {
-      const ctx = await fakeContext({ city: '["Pune"]' });
-      ctx.data.showLoading('Please wait...');
-      handleLookupReply(ctx, reply);
-      expect(ctx.overlay.up).toBe(false);
-      expect(ctx.store.getJson('city')).toEqual(['Pune']);
-    },
-  );
+  it.each([
+    ['<CityLookUp></CityLookUp>'],
+    ['<CityLookUp/>'],
+    ['<CityLookUp>\r\n  </CityLookUp>'],
+    ['<CityLookUp><Other>1</Other></CityLookUp>'],
+  ])('hides the overlay but keeps the earlier list for a root without entries: %s', async (reply) => {
+    const ctx = await fakeContext({ city: '["Pune"]' });
+    ctx.data.showLoading('Please wait...');
+    handleLookupReply(ctx, reply);
+    expect(ctx.overlay.up).toBe(false);
+    expect(ctx.store.getJson('city')).toEqual(['Pune']);
+  });
 });
 
 describe('whole records', () => {

@@ -113,4 +113,11 @@ describe('lookup lists', () => {
     expect(data.getDesignations()).toEqual(['Driver', 'R&D Engineer']);
     expect(store.getJson('stordState')).toEqual({ StateLookUp: { State: { Id: '1', Name: 'Goa' } } });
   });
+
+  it('reads a foreign value nested far deeper than any reply as an empty record, without exhausting the stack', async () => {
+    const deep = (n: number): string => '['.repeat(n) + '"Pune"' + ']'.repeat(n);
+    const { data } = await service({ city: deep(20_000), designations: deep(600) });
+    expect(data.getCity()).toEqual({});
+    expect(JSON.stringify(data.getDesignations())).toBe(deep(600));
+  });
 });

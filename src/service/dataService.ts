@@ -152,10 +152,30 @@ export class DataService {
   }
 }
 
-/** Whether a parsed JSON value has the shape of a record tree (texts, records and lists only). */
+/**
+ * Levels of a stored tree: far past any decoded reply (256 elements, a list between any two), and
+ * far below what the call stack takes when a tree is written out again.
+ */
+const DEEPEST_TREE = 1024;
+
+/**
+ * Whether a parsed JSON value has the shape of a record tree (texts, records and lists only). A
+ * foreign value nested deeper than any reply is refused; it is walked without recursion.
+ */
 function isTree(value: unknown): value is Tree {
-  if (typeof value === 'string') return true;
-  if (Array.isArray(value)) return value.every(isTree);
-  if (typeof value === 'object' && value !== null) return Object.values(value).every(isTree);
-  return false;
+  // Two stacks, of the parts still to see and of their levels: no pair made per part.
+  const parts: unknown[] = [value];
+  const depths: number[] = [1];
+  while (parts.length > 0) {
+    const part = parts.pop();
+    const depth = depths.pop() as number;
+    if (typeof part === 'string') continue;
+    if (typeof part !== 'object' || part === null || depth > DEEPEST_TREE) return false;
+    for (const child of Array.isArray(part) ? part : Object.values(part)) {
+      if (typeof child === 'string') continue;
+      parts.push(child);
+      depths.push(depth + 1);
+    }
+  }
+  return true;
 }

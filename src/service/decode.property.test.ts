@@ -30,6 +30,8 @@ const ADVERSARIAL = [
   '<r>' + '<x/>'.repeat(250_000) + '</r>',
   '<r>' + Array.from({ length: 50_000 }, (_, i) => `<f${i}>v</f${i}>`).join('') + '</r>',
   '<r>' + '&#x1F600;'.repeat(200_000) + '</r>',
+  // Each new attribute name is checked against the earlier ones of its tag.
+  '<r' + Array.from({ length: 100_000 }, (_, i) => ` a${i}=""`).join('') + '/>',
 ];
 
 describe('prepareReply', () => {

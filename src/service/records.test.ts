@@ -75,6 +75,7 @@ describe('jobRowsOf', () => {
     ],
     ['no job gives one blank row', '<JobDetails><Count>0</Count></JobDetails>', [blankRow]],
     ['an empty root gives one blank row', '<JobDetails/>', [blankRow]],
+    ['an indented empty root gives one blank row', '<JobDetails>\n</JobDetails>', [blankRow]],
     [
       'an entry that is no record gives a blank row',
       `<JobDetails>${job('1')}<Job>stray</Job><Job/></JobDetails>`,

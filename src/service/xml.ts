@@ -350,7 +350,8 @@ export class XmlReader {
       if (at === -1) fail('malformed start tag');
       const name = this.nameOf(lt + 1, at);
       let empty = false;
-      let names: string[] | undefined;
+      // A set: a hostile tag with many thousand attributes must not take the square of their number.
+      let names: Set<string> | undefined;
       for (;;) {
         const before = at;
         while (isSpace(text.charCodeAt(at))) at++;
@@ -381,9 +382,9 @@ export class XmlReader {
         const value = text.slice(at + 1, close);
         if (value.indexOf('<') !== -1) fail('"<" in an attribute value');
         resolve(value);
-        if (names === undefined) names = [attribute];
-        else if (names.includes(attribute)) fail(`duplicate attribute ${attribute}`);
-        else names.push(attribute);
+        if (names === undefined) names = new Set([attribute]);
+        else if (names.has(attribute)) fail(`duplicate attribute ${attribute}`);
+        else names.add(attribute);
         at = close + 1;
       }
       if (open.length === 0) {
