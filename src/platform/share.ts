@@ -9,6 +9,13 @@ export type ShareOutcome = 'shared' | 'copied' | 'failed';
  * a space: so both travel as one text, message first. Where the device has no share sheet (a
  * desktop browser) the text goes to the clipboard instead.
  */
+/** A sheet closed without sharing: "AbortError" in a browser, the plugin's own words on a device. */
+function closedByPerson(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { name, message } = err as { name?: unknown; message?: unknown };
+  return name === 'AbortError' || message === 'Share canceled';
+}
+
 export async function shareText(message: string, link: string): Promise<ShareOutcome> {
   const text = message + link;
   const hasSheet =
@@ -17,9 +24,11 @@ export async function shareText(message: string, link: string): Promise<ShareOut
     try {
       await Share.share({ text });
       return 'shared';
-    } catch {
+    } catch (err) {
       // The person closing the sheet rejects too: nothing to report.
-      return 'shared';
+      if (closedByPerson(err)) return 'shared';
+      // Refused, for instance by a browser once the tap is some seconds old (the job's reply came
+      // late): the clipboard is the way left.
     }
   }
   try {

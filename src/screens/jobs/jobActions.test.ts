@@ -140,6 +140,12 @@ describe('share', () => {
     ['the empty text', '', []],
     ['a plain text', 'Server busy', []],
     ['another document', CANDIDATE, []],
+    ['an empty job', '<JobDetails/>', []],
+    [
+      'a job with none of the shared fields',
+      '<JobDetails><Job><JobTitle>Nurse</JobTitle></Job></JobDetails>',
+      [],
+    ],
     ['"No jobs Found"', 'No jobs Found', [['No Jobs', 'No Jobs for criteria mentioned']]],
   ])('answered with %s shares nothing', async (_, reply, alerts) => {
     const ctx = await fakeContext(member);

@@ -109,7 +109,8 @@ function share(ctx: AppContext, reply: string): void {
   }
   const tree = decodeReplyText(reply);
   const job = jobDetailsOf(tree);
-  if (!job) return;
+  // A job with no title, place or address would share only the app's own words.
+  if (!job || (job.JobTitle === '' && job.Location === '' && job.JobOverviewURL === '')) return;
   const { message, link } = shareContent(job);
   ctx.log('[][]' + JSON.stringify(tree));
   ctx.log('link' + link);
