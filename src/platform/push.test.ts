@@ -42,3 +42,45 @@ describe('push registration on the device', () => {
     expect(plugin.register).not.toHaveBeenCalled();
   });
 });
+
+describe('push events', () => {
+  type Listener = (payload: unknown) => void;
+  const listeners = new Map<string, Listener>();
+
+  beforeEach(async () => {
+    listeners.clear();
+    plugin.addListener.mockImplementation((async (name: string, listener: Listener) => {
+      listeners.set(name, listener);
+      return { remove: async () => undefined };
+    }) as never);
+    Object.assign(device, { platform: 'android', configured: true });
+    options.onEvent.mockClear();
+    await registerPush(options);
+  });
+
+  it.each([
+    [
+      'a message shown in the app',
+      'pushNotificationReceived',
+      { id: '1', body: 'New job', title: 'Karavo' },
+      'New job',
+    ],
+    ['a data message', 'pushNotificationReceived', { id: '2', data: { message: 'Data text' } }, 'Data text'],
+    [
+      'a data message whose text is no text',
+      'pushNotificationReceived',
+      { id: '3', data: { message: 7 } },
+      '',
+    ],
+    ['a message with a title only', 'pushNotificationReceived', { id: '4', title: 'Karavo' }, 'Karavo'],
+    [
+      'a message tapped in the tray',
+      'pushNotificationActionPerformed',
+      { actionId: 'tap', notification: { id: '5', data: { message: 'While away' } } },
+      'While away',
+    ],
+  ])('%s is a message event with its text', (_label, name, payload, message) => {
+    listeners.get(name)?.(payload);
+    expect(options.onEvent.mock.calls).toEqual([[{ event: 'message', message }]]);
+  });
+});

@@ -1,4 +1,4 @@
-import { PushNotifications } from '@capacitor/push-notifications';
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { androidPushConfigured } from './buildFlags';
 import { hasFacility, platformName } from './device';
 
@@ -24,6 +24,16 @@ export interface PushRegistration {
  * run time. Throws where the device has no push facility, and on an Android build without that
  * file, where the plugin's registration would end the app; the caller drops that.
  */
+/** A message's text: its body, or for a data message the "message" of its data. */
+function messageOf(notification: PushNotificationSchema): string {
+  const data: unknown = notification.data;
+  const inData =
+    typeof data === 'object' && data !== null && typeof (data as { message?: unknown }).message === 'string'
+      ? (data as { message: string }).message
+      : undefined;
+  return notification.body ?? inData ?? notification.title ?? '';
+}
+
 export async function registerPush(options: PushRegistration): Promise<void> {
   if (!hasFacility('PushNotifications')) throw new Error('no push facility');
   if (platformName() === 'android' && !androidPushConfigured)
@@ -36,7 +46,12 @@ export async function registerPush(options: PushRegistration): Promise<void> {
     options.onError(error);
   });
   await PushNotifications.addListener('pushNotificationReceived', (notification) =>
-    options.onEvent({ event: 'message', message: notification.body ?? notification.title ?? '' }),
+    options.onEvent({ event: 'message', message: messageOf(notification) }),
+  );
+  // A message that came while the app was in the background or closed sits in the tray; the plugin
+  // reports it only when it is tapped.
+  await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+    options.onEvent({ event: 'message', message: messageOf(action.notification) }),
   );
   try {
     await PushNotifications.requestPermissions();
