@@ -220,6 +220,20 @@ describe('Android manifest', () => {
     ]);
   });
 
+  it('lets no backup or device transfer take the store along', () => {
+    expect(application.attributes['android:allowBackup']).toBe('false');
+    const rules = readXml(`${RES}xml/data_extraction_rules.xml`);
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const excluded = only(rules, kind).children.map((child) => [child.name, child.attributes['domain']]);
+      expect(excluded).toEqual(
+        expect.arrayContaining([
+          ['exclude', 'root'],
+          ['exclude', 'sharedpref'],
+        ]),
+      );
+    }
+  });
+
   it('shows push notifications with the app’s own status bar icon', () => {
     const meta = application.children.find(
       (child) =>
