@@ -32,6 +32,18 @@ describe('shareText', () => {
     ['a browser sheet closed', new DOMException('Share canceled', 'AbortError'), 'shared', []],
     ['a device sheet closed', new Error('Share canceled'), 'shared', []],
     [
+      'a second tap while a browser sheet is open',
+      new DOMException('busy', 'InvalidStateError'),
+      'shared',
+      [],
+    ],
+    [
+      'a second tap while a device sheet is open',
+      new Error("Can't share while sharing is in progress"),
+      'shared',
+      [],
+    ],
+    [
       'a browser refusing a late share',
       new DOMException('Must be handling a user gesture', 'NotAllowedError'),
       'copied',

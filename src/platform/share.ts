@@ -9,11 +9,19 @@ export type ShareOutcome = 'shared' | 'copied' | 'failed';
  * a space: so both travel as one text, message first. Where the device has no share sheet (a
  * desktop browser) the text goes to the clipboard instead.
  */
-/** A sheet closed without sharing: "AbortError" in a browser, the plugin's own words on a device. */
-function closedByPerson(err: unknown): boolean {
+/**
+ * Nothing to report: a sheet closed without sharing, or a second tap while the first sheet is
+ * still open (a browser's "AbortError" and "InvalidStateError", the plugin's own words on a device).
+ */
+function nothingToReport(err: unknown): boolean {
   if (typeof err !== 'object' || err === null) return false;
   const { name, message } = err as { name?: unknown; message?: unknown };
-  return name === 'AbortError' || message === 'Share canceled';
+  return (
+    name === 'AbortError' ||
+    name === 'InvalidStateError' ||
+    message === 'Share canceled' ||
+    message === "Can't share while sharing is in progress"
+  );
 }
 
 export async function shareText(message: string, link: string): Promise<ShareOutcome> {
@@ -25,8 +33,8 @@ export async function shareText(message: string, link: string): Promise<ShareOut
       await Share.share({ text });
       return 'shared';
     } catch (err) {
-      // The person closing the sheet rejects too: nothing to report.
-      if (closedByPerson(err)) return 'shared';
+      // The person closing the sheet rejects too, and so does a sheet already open.
+      if (nothingToReport(err)) return 'shared';
       // Refused, for instance by a browser once the tap is some seconds old (the job's reply came
       // late): the clipboard is the way left.
     }
