@@ -83,4 +83,20 @@ describe('push events', () => {
     listeners.get(name)?.(payload);
     expect(options.onEvent.mock.calls).toEqual([[{ event: 'message', message }]]);
   });
+
+  it('handles a message once when it is received in the app and then tapped in the tray', () => {
+    listeners.get('pushNotificationReceived')?.({ id: 'm1', body: 'New job' });
+    listeners.get('pushNotificationActionPerformed')?.({
+      actionId: 'tap',
+      notification: { id: 'm1', data: {} },
+    });
+    listeners.get('pushNotificationActionPerformed')?.({
+      actionId: 'tap',
+      notification: { id: 'm2', data: {} },
+    });
+    expect(options.onEvent.mock.calls).toEqual([
+      [{ event: 'message', message: 'New job' }],
+      [{ event: 'message', message: '' }],
+    ]);
+  });
 });

@@ -24,6 +24,9 @@ export interface PushRegistration {
  * run time. Throws where the device has no push facility, and on an Android build without that
  * file, where the plugin's registration would end the app; the caller drops that.
  */
+/** How many message ids are remembered: a tap comes long after its message, but never many later. */
+const KEPT_IDS = 50;
+
 /** A message's text: its body, or for a data message the "message" of its data. */
 function messageOf(notification: PushNotificationSchema): string {
   const data: unknown = notification.data;
@@ -45,13 +48,22 @@ export async function registerPush(options: PushRegistration): Promise<void> {
     options.onEvent({ event: 'error' });
     options.onError(error);
   });
-  await PushNotifications.addListener('pushNotificationReceived', (notification) =>
-    options.onEvent({ event: 'message', message: messageOf(notification) }),
-  );
+  // A message shown while the app is open is also put in the tray, and tapping it there reports it
+  // once more: each message is handled once, by its id.
+  const handled: string[] = [];
+  const onMessage = (notification: PushNotificationSchema): void => {
+    const id = typeof notification.id === 'string' ? notification.id : '';
+    if (id !== '') {
+      if (handled.includes(id)) return;
+      if (handled.push(id) > KEPT_IDS) handled.shift();
+    }
+    options.onEvent({ event: 'message', message: messageOf(notification) });
+  };
+  await PushNotifications.addListener('pushNotificationReceived', onMessage);
   // A message that came while the app was in the background or closed sits in the tray; the plugin
   // reports it only when it is tapped.
   await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-    options.onEvent({ event: 'message', message: messageOf(action.notification) }),
+    onMessage(action.notification),
   );
   try {
     await PushNotifications.requestPermissions();
