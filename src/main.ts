@@ -19,7 +19,6 @@ import { hasFacility, platformName } from './platform/device';
 import { setUpKeyboard } from './platform/keyboard';
 import { reportsNoNetwork } from './platform/network';
 import { preferencesBackend } from './platform/preferences';
-import { registerPush } from './platform/push';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { setStatusBarDefault } from './platform/statusBar';
 import { registerForNotifications } from './push/push';
@@ -53,7 +52,8 @@ async function main(): Promise<void> {
     registerForNotifications: () =>
       registerForNotifications({
         platformName,
-        register: registerPush,
+        // Asked for on Android only, and never in the way of the first screen: loaded when asked.
+        register: (options) => import('./platform/push').then((m) => m.registerPush(options)),
         senderId: settings.pushSenderId,
         goRoot: (address) => nav.goRoot(address),
         log,
