@@ -84,5 +84,6 @@ export default defineConfig({
     sourcemap: false,
   },
   server: { port: 8100, strictPort: true },
-  preview: { port: 8100, strictPort: true },
+  // A port of its own: the service worker that a preview installs keeps serving its build on its address.
+  preview: { port: 8101, strictPort: true },
 });

@@ -35,13 +35,22 @@ function stop(code) {
   }, STOP_WAIT_MS).unref();
 }
 
-function start(name, args) {
+// The app's default service address is the service's default one: a service moved with PORT takes
+// the app along, unless its addresses are set too.
+const appEnv = { ...process.env };
+if (process.env.PORT) {
+  for (const name of ['VITE_SERVICE_BASE_URL', 'VITE_WEBSITE_URL']) {
+    appEnv[name] ??= `http://localhost:${SERVICE_PORT}/`;
+  }
+}
+
+function start(name, args, env = process.env) {
   const child = spawn('npx', args, {
     // The service and Vite write to this terminal; neither reads from it.
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: !isWindows,
     shell: isWindows,
-    env: process.env,
+    env,
   });
   children.set(name, child);
   child.on('error', (error) => {
@@ -90,5 +99,5 @@ process.on('SIGTERM', () => stop(143));
 process.on('SIGHUP', () => stop(129));
 
 start('service', ['tsx', 'dev-service/main.ts', ...process.argv.slice(2)]);
-start('app', ['vite', '--port', APP_PORT, '--strictPort']);
+start('app', ['vite', '--port', APP_PORT, '--strictPort'], appEnv);
 void announce();
