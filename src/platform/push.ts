@@ -24,7 +24,7 @@ export interface PushRegistration {
  * run time. Throws where the device has no push facility, and on an Android build without that
  * file, where the plugin's registration would end the app; the caller drops that.
  */
-/** How many message ids are remembered: a tap comes long after its message, but never many later. */
+/** How many message ids are remembered: a tap may come long after its message, but hardly after 50 others. */
 const KEPT_IDS = 50;
 
 /** A message's text: its body, or for a data message the "message" of its data. */
