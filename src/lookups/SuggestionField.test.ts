@@ -45,4 +45,20 @@ describe('the suggestion field and the framework input', () => {
     await field.setProps({ label: 'शहर' });
     expect(given).toEqual(['', 'Mum']);
   });
+
+  it.each([
+    ['a name typed out in full offers nothing', 'Pune', []],
+    ['a name in another letter case is offered, to be picked as listed', 'pune', ['Pune']],
+    ['a name that begins longer ones offers them all', 'Goa', ['Goa', 'Goa Velha']],
+  ])('%s', async (_label, text, shown) => {
+    const field = mount(SuggestionField, {
+      props: { fieldId: 'inputCity', modelValue: '', names: ['Pune', 'Goa', 'Goa Velha'], label: 'City' },
+    });
+    const input = field.getComponent({ name: 'FrameworkInput' });
+    input.vm.$emit('ionInput', new CustomEvent('ionInput', { detail: { value: text } }));
+    await nextTick();
+    expect(field.findAll('[role="option"]:not([hidden])').map((o) => o.text())).toEqual(shown);
+    const list = field.get('[role="listbox"]').element as HTMLElement;
+    expect(list.style.display === 'none').toBe(shown.length === 0);
+  });
 });
