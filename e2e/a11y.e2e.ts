@@ -395,5 +395,25 @@ test.describe('focus', () => {
       await expect(agreement).toBeFocused();
     }
     await expect(form.getByTestId('accept-terms')).toHaveJSProperty('checked', false);
+
+    // On a small phone the text runs past the screen: the keyboard scrolls it.
+    await page.setViewportSize({ width: 360, height: 640 });
+    await agreement.focus();
+    await page.keyboard.press('Enter');
+    await expect(terms).toBeVisible();
+    await terms.getByRole('region', { name: 'Tearms and Conditions' }).focus();
+    await page.keyboard.press('PageDown');
+    await expect
+      .poll(() =>
+        terms
+          .locator('ion-content')
+          .evaluate(
+            async (content) =>
+              (await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement())
+                .scrollTop,
+          ),
+      )
+      .toBeGreaterThan(0);
+    await audit(page, 'terms on a small phone');
   });
 });

@@ -312,6 +312,11 @@ test.describe('job actions', () => {
     await screenshot(page, 'listing-website-en');
     await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(alertBox(page)).toBeHidden();
+    // Escape cancels too.
+    await button.click();
+    await expect(alertBox(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(alertBox(page)).toBeHidden();
     expect(windows).toBe(0);
 
     const opened = context.waitForEvent('page');

@@ -3,9 +3,24 @@ import type { PopupView } from '../service/dataService';
 import { returnFocusAfterOverlay } from './overlay';
 
 /**
+ * Escape while a popup is the topmost one does what its cancel (or only) button does, as a dialog
+ * does for a keyboard, wherever the focus is; a tap beside a popup still does nothing.
+ */
+function escapeAs(alert: HTMLIonAlertElement, role: 'cancel' | 'confirm'): void {
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape') return;
+    void alertController.getTop().then((top) => {
+      if (top === alert) void alert.dismiss(undefined, role);
+    });
+  };
+  document.addEventListener('keydown', onKey);
+  void alert.onDidDismiss().then(() => document.removeEventListener('keydown', onKey));
+}
+
+/**
  * Alerts and confirmations as Ionic alerts with the standard labels. Titles and messages are
  * shown as plain text (Ionic renders them as text unless HTML templates are switched on, which
- * this app never does). A popup closes only through its buttons.
+ * this app never does). A popup closes through its buttons, or Escape.
  */
 export const popupView: PopupView = {
   async alert(title, message) {
@@ -15,6 +30,7 @@ export const popupView: PopupView = {
       buttons: [{ text: 'OK', role: 'confirm' }],
       backdropDismiss: false,
     });
+    escapeAs(alert, 'confirm');
     await alert.present();
     await alert.onDidDismiss();
     returnFocusAfterOverlay();
@@ -29,6 +45,7 @@ export const popupView: PopupView = {
       ],
       backdropDismiss: false,
     });
+    escapeAs(alert, 'cancel');
     await alert.present();
     const { role } = await alert.onDidDismiss();
     returnFocusAfterOverlay();
