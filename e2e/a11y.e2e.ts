@@ -215,16 +215,26 @@ for (const language of ['EN', 'HI'] as const) {
   });
 }
 
+/** The spoken names of the icon buttons and regions, which follow the language as the texts do. */
+const NAMES = {
+  EN: { menu: 'Menu', back: 'Back', recommended: 'Recommended jobs', website: 'Open the Karavo website' },
+  HI: { menu: 'मेनू', back: 'वापस', recommended: 'सुझाई गई नौकरियाँ', website: 'Karavo वेबसाइट खोलें' },
+} as const;
+
 test.describe('names of the controls', () => {
   for (const language of ['EN', 'HI'] as const) {
     test(`the menu button, the pictures, the browser and back buttons are named in ${language}`, async ({
       page,
     }) => {
+      const names = NAMES[language];
       await seedVerifiedDemo(page, { language });
       await page.goto('/');
       const home = await arrive(page, /\/app\/search$/);
       const [apply, share] = language === 'HI' ? ['लागू करें', 'शेयर करें'] : ['Apply', 'Share'];
-      await expect(home.getByRole('button', { name: 'Menu' })).toBeVisible();
+      await expect(home.getByRole('button', { name: names.menu, exact: true })).toBeVisible();
+      // The closed menu is out of the accessibility tree; its name is read off the element.
+      await expect(page.locator('ion-menu')).toHaveAttribute('aria-label', names.menu);
+      await expect(home.getByRole('region', { name: names.recommended, exact: true })).toBeVisible();
       const row = home.getByTestId('recommended').getByTestId('job-row').first();
       // Each picture button names its action and, as its description, the company of its row.
       const company = (await row.locator('.kv-job-company').textContent()) ?? '';
@@ -239,14 +249,77 @@ test.describe('names of the controls', () => {
       await home.locator('#inputCity input').press('Escape');
       await home.getByTestId('search-button').click();
       const listing = await arrive(page, /\/app\/joblisting$/);
-      await expect(listing.getByRole('button', { name: 'Open the Karavo website' })).toBeVisible();
-      await expect(listing.getByRole('button', { name: 'Back' })).toBeVisible();
+      await expect(listing.getByRole('button', { name: names.website, exact: true })).toBeVisible();
+      await expect(listing.getByRole('button', { name: names.back, exact: true })).toBeVisible();
       await listing.getByTestId('job-details').first().click();
       const details = await arrive(page, /\/app\/jobdetails$/);
       await expect(details.getByRole('button', { name: apply, exact: true })).toBeVisible();
       await expect(details.getByRole('button', { name: share, exact: true })).toBeVisible();
     });
   }
+
+  test('follow a language chosen on the profile screen, on the screens already open', async ({ page }) => {
+    await seedVerifiedDemo(page, { language: 'EN' });
+    await page.goto('/');
+    let screen = await arrive(page, /\/app\/search$/);
+    await expect(screen.getByRole('button', { name: NAMES.EN.menu, exact: true })).toBeVisible();
+    await screen.getByTestId('menu-button').click();
+    await page.getByTestId('menu-My_Profile').click();
+    screen = await arrive(page, /\/app\/updateuser$/);
+    await screen.getByTestId('language-select').click();
+    await page.locator('ion-action-sheet').getByRole('radio', { name: 'Hindi' }).click();
+    await expect(page.locator('ion-action-sheet')).toBeHidden();
+    await page.goBack();
+    screen = await arrive(page, /\/app\/search$/);
+    await expect(screen.getByRole('button', { name: NAMES.HI.menu, exact: true })).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveAttribute('aria-label', NAMES.HI.menu);
+    await expect(screen.getByRole('region', { name: NAMES.HI.recommended, exact: true })).toBeVisible();
+  });
+});
+
+test.describe('twice the text size', () => {
+  test("the labels on the fields' outlines keep clear of the values, and the titles of the bars", async ({
+    page,
+  }) => {
+    // As a phone's largest text setting does to the framework's sizes, which are in rem.
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      }),
+    );
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    let screen = await arrive(page, /\/app\/search$/);
+    await screen.getByTestId('menu-button').click();
+    await page.getByTestId('menu-My_Profile').click();
+    screen = await arrive(page, /\/app\/updateuser$/);
+    await expect(screen.locator('#inputCity input')).not.toHaveValue('');
+    const crowded = await screen.evaluate((root) => {
+      const out: string[] = [];
+      for (const field of root.querySelectorAll('ion-input')) {
+        const label = field.querySelector('.label-text');
+        const input = field.querySelector('input');
+        if (!label || !input) continue;
+        const box = input.getBoundingClientRect();
+        // The value's line is centred in the input: its top is half a line above the middle.
+        const valueTop = box.top + box.height / 2 - parseFloat(getComputedStyle(input).fontSize) / 2;
+        const labelBottom = label.getBoundingClientRect().bottom;
+        if (labelBottom > valueTop)
+          out.push(`${label.textContent ?? ''}: ${Math.round(labelBottom - valueTop)} px`);
+      }
+      // The title's line keeps at least a quarter of its letter height clear of the bar's edges.
+      const bar = root.querySelector('ion-toolbar')?.getBoundingClientRect();
+      const title = root.querySelector('ion-title')?.shadowRoot?.querySelector('.toolbar-title');
+      if (!bar || !title) out.push('no title in a bar');
+      else {
+        const line = title.getBoundingClientRect();
+        const room = parseFloat(getComputedStyle(title).fontSize) / 4;
+        if (line.top - bar.top < room || bar.bottom - line.bottom < room) out.push("title at the bar's edge");
+      }
+      return out;
+    });
+    expect(crowded).toEqual([]);
+  });
 });
 
 test.describe('the loading overlay', () => {
