@@ -45,10 +45,15 @@ async function call(body: string, clock?: Clock, duringPause?: () => void): Prom
     run.replies.push(reply);
     run.trees.push(decodeReplyText(reply));
   });
-  // The call ends with its handler or its one diagnostic line.
+  // The call ends with its handler or its one diagnostic line; a reading still under way after the line
+  // goes on pausing, so the run is over only once the pauses stop.
   const watch = setInterval(() => (run.replies.length + run.lines.length > 0 ? done() : undefined), 1);
   await finished;
   clearInterval(watch);
+  for (let seen = -1; seen !== run.pauses;) {
+    seen = run.pauses;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   return run;
 }
 
@@ -84,7 +89,13 @@ describe('a long reply', () => {
       },
       clearTimeout: () => (expire = undefined),
     };
-    const run = await call(envelope('M1016', escape(LONG)), clock, () => expire?.());
+    // The answer time runs out at the first pause, as a timer does: once.
+    const runOut = (): void => {
+      const handler = expire;
+      expire = undefined;
+      handler?.();
+    };
+    const run = await call(envelope('M1016', escape(LONG)), clock, runOut);
     expect(run.replies).toEqual([]);
     expect(run.lines).toEqual(['soap M1016: call failed, no answer within 30000 ms']);
   });

@@ -279,6 +279,8 @@ describe('the save reply', () => {
     ['an absent id', '<Member><Name>x</Name></Member>'],
     ['an empty id', '<Member><Id></Id></Member>'],
     ['the id "0"', '<Member><Id>0</Id></Member>'],
+    ['an id of white space only, as an indented reply has it', '<Member><Id>\n  </Id></Member>'],
+    ['the id "0" between white space', '<Member><Id> 0 </Id></Member>'],
   ])('reports a refusal for %s under its own title, and the screen stays', async (_name, reply) => {
     const { ctx, ctrl } = await loaded();
     submit(ctrl);

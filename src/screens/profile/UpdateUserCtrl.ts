@@ -189,12 +189,17 @@ export class UpdateUserCtrl {
     );
   }
 
-  /** The save reply: an id means saved; none, "" or "0" means the service did not update. */
+  /**
+   * The save reply: an id means saved; none, "" or "0" means the service did not update. The id is
+   * read without the white space around it, as the registration reads it, so that an indented
+   * reply's "0" is no success.
+   */
   checkInCallback(reply: string): void {
     if (reply === '') return;
     const member = memberOf(decodeReplyText(reply));
     if (!member) return;
-    if (member.Id === '' || member.Id === '0') {
+    const id = member.Id.trim();
+    if (id === '' || id === '0') {
       this.ctx.data.showAlert('Not Updated', 'Candidate Not Updated');
       return;
     }
