@@ -41,12 +41,17 @@ async function expectSameRun(page: Page): Promise<void> {
   expect(await page.evaluate(() => (window as unknown as { kvRun?: string }).kvRun)).toBe('this run');
 }
 
-/** The overlay is up now and goes by itself within its limit (and a little for the drawing). */
+/**
+ * The overlay is up now and goes by itself at its limit: not later (but for a little drawing), and
+ * not much earlier (it came up a moment before it was seen).
+ */
 async function overlayEndsByItsLimit(page: Page): Promise<void> {
   await expect(overlay(page)).toBeVisible();
   const seen = Date.now();
   await expect(overlay(page)).toBeHidden({ timeout: OVERLAY_LIMIT_MS + 2_000 });
-  expect(Date.now() - seen).toBeLessThanOrEqual(OVERLAY_LIMIT_MS + 1_000);
+  const elapsed = Date.now() - seen;
+  expect(elapsed).toBeLessThanOrEqual(OVERLAY_LIMIT_MS + 1_000);
+  expect(elapsed).toBeGreaterThanOrEqual(OVERLAY_LIMIT_MS - 3_000);
 }
 
 async function arrive(page: Page, address: RegExp): Promise<Locator> {
