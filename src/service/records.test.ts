@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeReplyText } from './decode';
-import {
-  candidateOf,
-  jobDetailsOf,
-  jobRowsOf,
-  lookupEntriesOf,
-  memberOf,
-  notificationsOf,
-  type LookupMethodName,
-} from './records';
+import { candidateOf, jobDetailsOf, jobRowsOf, memberOf, notificationsOf } from './records';
 
 const blankRow = { Id: '', Designation: '', Company: '', Location: '' };
 
@@ -145,32 +137,6 @@ describe('notificationsOf', () => {
   });
 });
 
-describe('lookupEntriesOf', () => {
-  it.each<[LookupMethodName, string, string]>([
-    ['M1013', 'JobTitleLookUp', 'JobTitle'],
-    ['M1014', 'CountryLookUp', 'Country'],
-    ['M1015', 'StateLookUp', 'State'],
-    ['M1016', 'CityLookUp', 'City'],
-  ])('%s reads %s / %s, one or many', (method, root, entry) => {
-    const e = (id: string, name: string) => `<${entry}><Id>${id}</Id><Name>${name}</Name></${entry}>`;
-    expect(lookupEntriesOf(decoded(`<${root}>${e('1', 'A & B')}</${root}>`), method)).toEqual([
-      { Id: '1', Name: 'A & B' },
-    ]);
-    expect(
-      lookupEntriesOf(
-        decoded(`<${root}>${e('2', 'Y')}<${entry}>stray</${entry}>${e('1', 'X')}</${root}>`),
-        method,
-      ),
-    ).toEqual([
-      { Id: '2', Name: 'Y' },
-      { Id: '1', Name: 'X' },
-    ]);
-    expect(lookupEntriesOf(decoded(`<${root}/>`), method)).toEqual([]);
-    expect(lookupEntriesOf(decoded(`<${root}><Other/></${root}>`), method)).toEqual([]);
-    expect(lookupEntriesOf(decoded('<Other/>'), method)).toBeUndefined();
-  });
-});
-
 describe('trees read back from the store', () => {
   const hostile: unknown[] = [
     undefined,
@@ -199,7 +165,6 @@ describe('trees read back from the store', () => {
         jobRowsOf(tree),
         jobDetailsOf(tree),
         notificationsOf(tree),
-        lookupEntriesOf(tree, 'M1016'),
       ];
       const records = results.flat().filter((r) => r !== undefined);
       for (const record of records) {
@@ -208,10 +173,6 @@ describe('trees read back from the store', () => {
     }
     expect(jobRowsOf(hostile[9])?.map((r) => r.Id)).toEqual(['', '', '', '', '', '', '3']);
     expect(memberOf(hostile[10])).toEqual({ Id: '', Name: '', OTP: '' });
-    expect(lookupEntriesOf(hostile[13], 'M1016')).toEqual([
-      { Id: '', Name: 'N' },
-      { Id: '', Name: 'M' },
-    ]);
     expect(memberOf(hostile[14])).toBeUndefined();
     expect(memberOf(hostile[15])).toEqual({ Id: '', Name: '', OTP: '' });
   });

@@ -57,11 +57,6 @@ export interface Notification {
   readonly JobId: string;
 }
 
-export interface LookupEntry {
-  readonly Id: string;
-  readonly Name: string;
-}
-
 /** Reads the named text fields of a record ("" for each one absent). */
 function textsOf<K extends string>(record: TreeRecord | undefined, fields: readonly K[]): Record<K, string> {
   const out = {} as Record<K, string>;
@@ -99,7 +94,6 @@ const JOB_DETAILS_FIELDS = [
   'JobOverviewURL',
 ] as const;
 const NOTIFICATION_FIELDS = ['msg', 'NotificationDate', 'JobId'] as const;
-const LOOKUP_FIELDS = ['Id', 'Name'] as const;
 
 /** The `Member` of an M1000 or M1001 reply. */
 export function memberOf(tree: unknown): Member | undefined {
@@ -143,30 +137,3 @@ export function notificationsOf(tree: unknown): Notification[] | undefined {
 }
 
 export type LookupMethodName = 'M1013' | 'M1014' | 'M1015' | 'M1016';
-
-/** The root and entry element of each lookup reply. */
-export const LOOKUP_SHAPES: Readonly<
-  Record<LookupMethodName, { readonly root: string; readonly entry: string }>
-> = {
-  M1013: { root: 'JobTitleLookUp', entry: 'JobTitle' },
-  M1014: { root: 'CountryLookUp', entry: 'Country' },
-  M1015: { root: 'StateLookUp', entry: 'State' },
-  M1016: { root: 'CityLookUp', entry: 'City' },
-};
-
-/**
- * The entries of a lookup reply (decoded, or whole as stored), in reply order; one or many, none
- * when the root holds no entry of its kind. Entries that are not records carry no id or name and
- * are left out.
- */
-export function lookupEntriesOf(tree: unknown, method: LookupMethodName): LookupEntry[] | undefined {
-  const shape = LOOKUP_SHAPES[method];
-  const root = rootRecord(tree, shape.root);
-  if (!root) return undefined;
-  if (root[shape.entry] === undefined) return [];
-  const entries: LookupEntry[] = [];
-  for (const entry of asList(root, shape.entry)) {
-    if (isRecord(entry)) entries.push(textsOf(entry, LOOKUP_FIELDS));
-  }
-  return entries;
-}

@@ -18,9 +18,12 @@ import {
   type CallValues,
   type ServiceCall,
 } from './methods';
-import { candidateOf, jobDetailsOf, jobRowsOf, lookupEntriesOf, memberOf, notificationsOf } from './records';
+import { KINDS, type LookupKind } from '../lookups/kinds';
+import { entriesOf } from '../lookups/lookups';
+import { candidateOf, jobDetailsOf, jobRowsOf, memberOf, notificationsOf } from './records';
 import { DEVELOPMENT_ACCESS_KEY } from './settingsRules';
 import { createCallService, ParameterList } from './soap';
+import { rootRecord, textOf, type TreeRecord } from './tree';
 
 /*
  * The development service is built for Node, outside the app's type-checked sources, so it is
@@ -100,13 +103,20 @@ describe('against the development service', () => {
     const mobileNo = '9000012345';
     const fresh = valuesFor('-1', mobileNo);
 
-    const titles = lookupEntriesOf(decodeReplyText(await replyOf(lookup('M1013'))), 'M1013');
-    const countries = lookupEntriesOf(decodeReplyText(await replyOf(lookup('M1014'))), 'M1014');
-    const states = lookupEntriesOf(decodeReplyText(await replyOf(lookup('M1015'))), 'M1015');
-    const cities = lookupEntriesOf(decodeReplyText(await replyOf(lookup('M1016'))), 'M1016');
-    for (const list of [titles, countries, states, cities]) expect(list?.length).toBeGreaterThan(0);
-    const designation = titles?.[0]?.Name ?? '';
-    const city = cities?.[0];
+    // Each lookup read as the app reads it: the kind's root, then its entries.
+    const entries = async (kind: LookupKind): Promise<TreeRecord[]> => {
+      const root = rootRecord(decodeReplyText(await replyOf(lookup(kind.method))), kind.root);
+      return root ? entriesOf(root, kind.entry) : [];
+    };
+    const titles = await entries(KINDS.designation);
+    const countries = await entries(KINDS.country);
+    const states = await entries(KINDS.state);
+    const cities = await entries(KINDS.city);
+    for (const list of [titles, countries, states, cities]) {
+      expect(list.length).toBeGreaterThan(0);
+      for (const entry of list) expect(textOf(entry, 'Name')).not.toBe('');
+    }
+    const designation = textOf(titles[0], 'Name');
 
     const checked = memberOf(decodeReplyText(await replyOf(checkMobile(fresh, mobileNo))));
     expect(checked?.Id).toBe('-1');
@@ -118,9 +128,9 @@ describe('against the development service', () => {
           saveCandidate(fresh, {
             name: 'Asha & Co <test>',
             designation,
-            countryId: countries?.[0]?.Id ?? '',
-            stateId: states?.[0]?.Id ?? '',
-            cityId: city?.Id ?? '',
+            countryId: textOf(countries[0], 'Id'),
+            stateId: textOf(states[0], 'Id'),
+            cityId: textOf(cities[0], 'Id'),
             email: 'asha@example.in',
             experience: '4',
           }),
