@@ -111,7 +111,7 @@ function textArgs(method: MethodName, raw: unknown): Record<string, string> {
 
 function listen(options: soap.IServerOptions): Promise<soap.Server> {
   return new Promise((resolve, reject) => {
-    soap.listen(null as unknown as Parameters<typeof soap.listen>[0], {
+    soap.listen(null, {
       ...options,
       // The server is handed over here: the WSDL may be ready before listen() has returned.
       callback: (error: unknown, server: soap.Server) =>

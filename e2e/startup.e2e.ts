@@ -65,9 +65,7 @@ test.describe('start-up', () => {
 });
 
 test.describe('side menu', () => {
-  test('shows the stored name and designation, and its entries open their screens as new histories', async ({
-    page,
-  }) => {
+  test('shows the stored name and designation, and its entries open their screens', async ({ page }) => {
     await seedVerifiedDemo(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/search$/);

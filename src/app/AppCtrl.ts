@@ -37,7 +37,7 @@ export class AppCtrl {
     setUpSuggestionFields(ctx, HIDDEN_FORM_FIELDS);
   }
 
-  /** An entry closes the menu and opens its screen as a new history, unless it is already shown. */
+  /** An entry closes the menu and opens its screen without the slide, unless it is already shown. */
   openEntry(entry: MenuEntry): void {
     this.ctx.nav.closeMenu();
     if (this.ctx.nav.current() === entry.route) return;

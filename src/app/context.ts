@@ -10,7 +10,7 @@ import type { RouteName } from './routeNames';
 export interface Navigator {
   /** Opens a screen by route name as the next step of the history. */
   go(route: RouteName): void;
-  /** Opens a screen by address as the start of a new history, without the sliding transition. */
+  /** Opens a screen by address as the next step of the history, without the sliding transition. */
   goRoot(address: string): void;
   /** The route name of the shown screen, if any. */
   current(): string | undefined;

@@ -17,13 +17,6 @@ export interface PushRegistration {
   readonly onError: (error: unknown) => void;
 }
 
-/**
- * Registers the device with the push service and maps its events to the kinds the app handles:
- * "registered" (with the registration id), "message" (with the payload's text) and "error".
- * The sender id is the Firebase project of google-services.json; the plugin takes no sender at
- * run time. Throws where the device has no push facility, and on an Android build without that
- * file, where the plugin's registration would end the app; the caller drops that.
- */
 /** How many message ids are remembered: a tap may come long after its message, but hardly after 50 others. */
 const KEPT_IDS = 50;
 
@@ -37,6 +30,13 @@ function messageOf(notification: PushNotificationSchema): string {
   return notification.body ?? inData ?? notification.title ?? '';
 }
 
+/**
+ * Registers the device with the push service and maps its events to the kinds the app handles:
+ * "registered" (with the registration id), "message" (with the payload's text) and "error".
+ * The sender id is the Firebase project of google-services.json; the plugin takes no sender at
+ * run time. Throws where the device has no push facility, and on an Android build without that
+ * file, where the plugin's registration would end the app; the caller drops that.
+ */
 export async function registerPush(options: PushRegistration): Promise<void> {
   if (!hasFacility('PushNotifications')) throw new Error('no push facility');
   if (platformName() === 'android' && !androidPushConfigured)

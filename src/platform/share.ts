@@ -4,12 +4,6 @@ import { isNativePlatform } from './device';
 export type ShareOutcome = 'shared' | 'copied' | 'failed';
 
 /**
- * Hands a message and a link to the share sheet. The link is a sentence ending in the job's
- * address, not a bare address (the Android sheet refuses such a "url"), and the message ends with
- * a space: so both travel as one text, message first. Where the device has no share sheet (a
- * desktop browser) the text goes to the clipboard instead.
- */
-/**
  * Nothing to report: a sheet closed without sharing, or a second tap while the first sheet is
  * still open (a browser's "AbortError" and "InvalidStateError", the plugin's own words on a device).
  */
@@ -24,6 +18,12 @@ function nothingToReport(err: unknown): boolean {
   );
 }
 
+/**
+ * Hands a message and a link to the share sheet. The link is a sentence ending in the job's
+ * address, not a bare address (the Android sheet refuses such a "url"), and the message ends with
+ * a space: so both travel as one text, message first. Where the device has no share sheet (a
+ * desktop browser) the text goes to the clipboard instead.
+ */
 export async function shareText(message: string, link: string): Promise<ShareOutcome> {
   const text = message + link;
   const hasSheet =

@@ -117,7 +117,7 @@ function share(ctx: AppContext, reply: string): void {
   ctx.platform.share(message, link);
 }
 
-/** The actions one screen offers, bound to its context; an action the screen lacks is absent. */
+/** The actions one screen offers, bound to its context; an action the screen lacks does nothing. */
 export interface JobActions {
   readonly offers: JobScreenActions;
   viewJobDetails(jobId: string): void;

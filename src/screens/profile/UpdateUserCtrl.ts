@@ -33,6 +33,14 @@ export const PROFILE_SUGGESTION_FIELDS = [
 
 export type ProfileSuggestionField = (typeof PROFILE_SUGGESTION_FIELDS)[number];
 
+/** The fields' lists before set-up: empty, each one there. */
+const noNames = (): Record<ProfileSuggestionField, string[]> => ({
+  inputDesignation: [],
+  inputLocation: [],
+  inputState: [],
+  inputCity: [],
+});
+
 const TEXT: FieldRules = { maxLength: 50 };
 
 /** Nothing is required; only an address that is not well formed makes the form invalid. */
@@ -100,7 +108,7 @@ export class UpdateUserCtrl {
     /** Display only; never sent from the field. */
     mobileNo: '',
     /** Each suggestion field's names, taken at set-up. */
-    names: {} as Record<ProfileSuggestionField, string[]>,
+    names: noNames(),
     form: new Form<ProfileField>(PROFILE_RULES, () => this.values),
   });
 
