@@ -39,15 +39,13 @@ interface Chunk {
 
 let dir = '';
 let chunks: Chunk[] = [];
-/** The same app, its select left for after the first paint. */
-let deferred: Chunk[] = [];
 
-async function buildInto(out: string, options: Parameters<typeof ionicTreeShake>[0]): Promise<Chunk[]> {
+async function buildInto(out: string): Promise<Chunk[]> {
   await build({
     configFile: false,
     root: dir,
     logLevel: 'silent',
-    plugins: [ionicTreeShake(options), vue()],
+    plugins: [ionicTreeShake(), vue()],
     build: { outDir: `${dir}/${out}`, minify: false, target: 'es2020' },
   });
   const assets = `${dir}/${out}/assets`;
@@ -62,8 +60,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ionic-chunks-'));
   symlinkSync(`${ROOT}node_modules`, `${dir}/node_modules`);
   for (const [name, text] of Object.entries(FILES)) writeFileSync(`${dir}/${name}`, text);
-  chunks = await buildInto('out', {});
-  deferred = await buildInto('out-deferred', { afterFirstPaint: ['IonSelect'] });
+  chunks = await buildInto('out');
 }, 60_000);
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -71,14 +68,6 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const defines = (code: string, tag: string): boolean => new RegExp(`\\[\\s*\\d+,\\s*"${tag}"`).test(code);
 
 describe('Ionic components in the build', () => {
-  it('fetches a component left for after the first paint only then, from a chunk of its own', () => {
-    const later = deferred.find((c) => c.name.startsWith('Later'));
-    expect(later).toBeDefined();
-    expect(defines(later?.code ?? '', 'ion-select')).toBe(false);
-    expect(later?.code).toContain('requestAnimationFrame');
-    expect(deferred.some((c) => !c.entry && c !== later && defines(c.code, 'ion-select'))).toBe(true);
-  });
-
   it('loads a component with the screen that uses it, not with the first chunk', () => {
     const entry = chunks.find((c) => c.entry);
     expect(entry).toBeDefined();

@@ -62,52 +62,7 @@ function closingParen(source: string, open: number): number {
  * arguments) beside its component module; an overlay controller that fetches its component's code
  * on its first `create`. Proxies whose arguments are anything but texts and lists are left alone.
  */
-/**
- * The modules of Ionic's own that a component module imports, directly or through one another, as
- * importable names, each after the ones it imports; none when they cannot be read.
- */
-function partsOf(component: string, read: (spec: string) => string | undefined): string[] {
-  const folder = component.slice(0, component.lastIndexOf('/') + 1);
-  const ordered: string[] = [];
-  const seen = new Set<string>([component]);
-  const visit = (spec: string): void => {
-    const code = read(spec);
-    if (code === undefined) return;
-    for (const m of code.matchAll(/from\s*["']\.\/([\w-]+\.js)["']/g)) {
-      const part = `${folder}${m[1] as string}`;
-      if (seen.has(part)) continue;
-      seen.add(part);
-      visit(part);
-      ordered.push(part);
-    }
-  };
-  visit(component);
-  return ordered;
-}
-
-/**
- * Fetches a component after the screen is painted, then evaluates its code a module at a time,
- * each in a task of its own (all at once is a long task on a slow phone, one a keystroke waits
- * for), and defines its element last.
- */
-function deferredDefiner(definer: string, from: string, parts: readonly string[]): string {
-  const imports = parts.map((p) => `() => import('${p}')`).join(', ');
-  return (
-    `const ${definer} = () => requestAnimationFrame(() => setTimeout(async () => {\n` +
-    `  for (const part of [${imports}]) {\n` +
-    `    await part();\n` +
-    `    await new Promise((next) => setTimeout(next, 0));\n` +
-    `  }\n` +
-    `  (await import('${from}')).defineCustomElement();\n` +
-    `}));\n`
-  );
-}
-
-function wrapperModules(
-  wrapper: string,
-  afterFirstPaint: ReadonlySet<string>,
-  read: (spec: string) => string | undefined = () => undefined,
-): Map<string, string> {
+function wrapperModules(wrapper: string): Map<string, string> {
   const definers = new Map<string, string>();
   for (const m of wrapper.matchAll(
     /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g,
@@ -131,15 +86,10 @@ function wrapperModules(
       .replace(/[\s[\],]|undefined|true|false/g, '');
     if (definer === undefined || from === undefined || rest !== '') continue;
     const name = m[1] as string;
-    // A component left for after the first paint: its element stands in the page at once and
-    // takes on its behaviour when its code arrives (a custom element upgrades in place).
-    const definition = afterFirstPaint.has(name)
-      ? deferredDefiner(definer, from, partsOf(from, read))
-      : `import { defineCustomElement as ${definer} } from '${from}';\n`;
     modules.set(
       name,
       `import { ${MAKERS[maker]} as ${maker} } from '@ionic/vue';\n` +
-        definition +
+        `import { defineCustomElement as ${definer} } from '${from}';\n` +
         `export const ${name} = /*@__PURE__*/ ${maker}(${args});\n`,
     );
   }
@@ -199,7 +149,7 @@ function wrapperModules(
  * chunk, loaded before the first paint. Importing each component from a module of its own instead
  * lets its code travel with the screens that use it, and an overlay's code with its first showing.
  */
-function componentsWhereUsed(afterFirstPaint: ReadonlySet<string>): Plugin {
+function componentsWhereUsed(): Plugin {
   let modules = new Map<string, string>();
   return {
     name: 'karavo:ionic-components-where-used',
@@ -207,15 +157,7 @@ function componentsWhereUsed(afterFirstPaint: ReadonlySet<string>): Plugin {
     enforce: 'post',
     configResolved(config) {
       const wrapper = createRequire(`${config.root}/package.json`).resolve('@ionic/vue');
-      const require = createRequire(wrapper);
-      const read = (spec: string): string | undefined => {
-        try {
-          return readFileSync(require.resolve(spec), 'utf8');
-        } catch {
-          return undefined;
-        }
-      };
-      modules = wrapperModules(readFileSync(wrapper, 'utf8'), afterFirstPaint, read);
+      modules = wrapperModules(readFileSync(wrapper, 'utf8'));
     },
     resolveId(source) {
       if (!source.startsWith(VIRTUAL)) return null;
@@ -263,18 +205,10 @@ function componentsWhereUsed(afterFirstPaint: ReadonlySet<string>): Plugin {
   };
 }
 
-export interface IonicBuildOptions {
-  /**
-   * Components (by their Vue name, "IonSelect") whose code is fetched only once the screen that
-   * shows them has been painted: large ones that the first screen can show a moment later.
-   */
-  readonly afterFirstPaint?: readonly string[];
-}
-
 /**
  * The build's Ionic settings: unused components dropped, used ones loaded with what uses them.
  * Applied to the app and to the benchmarks' floor page alike.
  */
-export function ionicTreeShake(options: IonicBuildOptions = {}): Plugin[] {
-  return [sideEffectFreeComponents(), componentsWhereUsed(new Set(options.afterFirstPaint ?? []))];
+export function ionicTreeShake(): Plugin[] {
+  return [sideEffectFreeComponents(), componentsWhereUsed()];
 }
