@@ -107,6 +107,31 @@ describe('whole records', () => {
   });
 });
 
+describe('a form that keeps missing whole records', () => {
+  const PUNE = { CityLookUp: { City: { Id: '1', Name: 'Pune' } } };
+  const AGRA = { CityLookUp: { City: { Id: '2', Name: 'Agra' } } };
+  it.each<[string, Record<string, string>, boolean, unknown]>([
+    ['none stored: kept whole', {}, true, AGRA],
+    ['one without entries: kept whole', { storedCity: '{"CityLookUp":""}' }, true, AGRA],
+    ['a document of another root: kept whole', { storedCity: '{"Candidate":{"Name":"x"}}' }, true, AGRA],
+    ['one with entries: left as stored', { storedCity: JSON.stringify(PUNE) }, true, PUNE],
+    ['none stored, but a form that keeps nothing: none', {}, false, undefined],
+  ])('%s', async (_, store, missingRecords, kept) => {
+    const ctx = await fakeContext(store);
+    setUpSuggestionFields(ctx, ['inputCity'], { missingRecords });
+    ctx.peer.reply('M1016', cities(['2', 'Agra']));
+    expect(ctx.store.getJson('city')).toEqual(['Agra']);
+    expect(ctx.store.getJson('storedCity')).toEqual(kept);
+  });
+
+  it('keeps nothing of a reply without entries', async () => {
+    const ctx = await fakeContext({});
+    setUpSuggestionFields(ctx, ['inputCity'], { missingRecords: true });
+    ctx.peer.reply('M1016', '<CityLookUp/>');
+    expect(ctx.store.get('storedCity')).toBeUndefined();
+  });
+});
+
 describe('name-to-id resolution', () => {
   const stored = {
     storedCountry: JSON.stringify({

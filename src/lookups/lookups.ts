@@ -21,15 +21,29 @@ export function namesOf(stored: Tree): string[] {
 }
 
 /**
+ * What a lookup reply of a form's fields also keeps: with `missingRecords`, the whole record of a
+ * kind of which none with entries is stored. A form that resolves ids (registration, profile) can
+ * otherwise never be sent once the mobile number screen's own calls for them failed: for a member
+ * who is already verified that screen does not come again. A stored record is never replaced.
+ */
+export interface LookupKeeping {
+  readonly missingRecords?: boolean;
+}
+
+/**
  * Sets up a suggestion field: for a field of a lookup kind, shows the overlay, calls the kind's
  * method, and gives the names stored for the kind right now (the field's list for its life; the
  * reply refreshes the store for the next set-up). Any other field gets nothing.
  */
-export function setUpSuggestionField(ctx: LookupContext, fieldId: string | undefined): string[] {
+export function setUpSuggestionField(
+  ctx: LookupContext,
+  fieldId: string | undefined,
+  keeping: LookupKeeping = {},
+): string[] {
   const kind = kindOfField(fieldId);
   if (!kind) return [];
   ctx.data.showLoading(LOOKUP_OVERLAY);
-  ctx.send(lookup(kind.method), (reply) => handleLookupReply(ctx, reply));
+  ctx.send(lookup(kind.method), (reply) => handleLookupReply(ctx, reply, keeping));
   return namesOf(kind.getNames(ctx.data));
 }
 
@@ -37,9 +51,10 @@ export function setUpSuggestionField(ctx: LookupContext, fieldId: string | undef
 export function setUpSuggestionFields<F extends string>(
   ctx: LookupContext,
   fieldIds: readonly F[],
+  keeping: LookupKeeping = {},
 ): Record<F, string[]> {
   const lists = {} as Record<F, string[]>;
-  for (const id of fieldIds) lists[id] = setUpSuggestionField(ctx, id);
+  for (const id of fieldIds) lists[id] = setUpSuggestionField(ctx, id, keeping);
   return lists;
 }
 
@@ -48,7 +63,11 @@ export function setUpSuggestionFields<F extends string>(
  * answers, so each reply lands in its own kind's list; the first recognised reply takes the
  * shared overlay down for all.
  */
-export function handleLookupReply(ctx: Pick<AppContext, 'data'>, reply: string): void {
+export function handleLookupReply(
+  ctx: Pick<AppContext, 'data'>,
+  reply: string,
+  keeping: LookupKeeping = {},
+): void {
   const tree = decodeReplyText(reply);
   if (!tree) return;
   for (const kind of KIND_LIST) {
@@ -63,6 +82,7 @@ export function handleLookupReply(ctx: Pick<AppContext, 'data'>, reply: string):
       if (typeof name === 'string') names.push(name);
     }
     kind.setNames(ctx.data, names);
+    if (keeping.missingRecords && !hasStoredEntries(ctx, kind.name)) kind.setRecord(ctx.data, tree);
     return;
   }
 }

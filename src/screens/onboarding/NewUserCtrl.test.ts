@@ -262,6 +262,29 @@ describe('registration screen, sending', () => {
   });
 });
 
+describe('registration screen, without whole records', () => {
+  it("keeps them from its own lookups when the mobile number screen's calls failed, and then sends", async () => {
+    const { ctx, ctrl } = await entered({ ...ONBOARDING });
+    ctrl.checkBoxClick();
+    fill(ctrl, FILLED);
+    submit(ctrl);
+    expect(saves(ctx)).toEqual([]);
+    const replies: [string, string][] = [
+      ['M1013', '<JobTitleLookUp><JobTitle><Id>5</Id><Name>R&D Lead</Name></JobTitle></JobTitleLookUp>'],
+      ['M1014', '<CountryLookUp><Country><Id>91</Id><Name>India</Name></Country></CountryLookUp>'],
+      ['M1015', '<StateLookUp><State><Id>10</Id><Name>Goa</Name></State></StateLookUp>'],
+      ['M1016', '<CityLookUp><City><Id>3</Id><Name>Panaji</Name></City></CityLookUp>'],
+    ];
+    for (const [method, reply] of replies) ctx.peer.reply(method, reply);
+    submit(ctrl);
+    expect(Object.fromEntries(saves(ctx)[0]?.params ?? [])).toMatchObject({
+      CountryLookUpId: '91',
+      StateLookUpId: '10',
+      CityLookUpId: '3',
+    });
+  });
+});
+
 describe('registration screen, the reply', () => {
   async function sent() {
     const { ctx, ctrl } = await entered();

@@ -116,7 +116,9 @@ export class NewUserCtrl {
   }
 
   enter(): void {
-    this.state.suggestions = setUpSuggestionFields(this.ctx, NEW_USER_SUGGESTION_FIELDS);
+    this.state.suggestions = setUpSuggestionFields(this.ctx, NEW_USER_SUGGESTION_FIELDS, {
+      missingRecords: true,
+    });
   }
 
   /** The check box: each tap toggles the acceptance. */

@@ -253,6 +253,19 @@ describe('sending the profile', () => {
     expect(ctx.popups.shown).toEqual([]);
   });
 
+  it('keeps the whole records that a verified member lacks from its own lookups, and then sends', async () => {
+    const { storedCountry: _c, stordState: _s, storedCity: _t, ...bare } = MEMBER;
+    const { ctx, ctrl } = await loaded({ ...PROFILE, Experience: '' }, bare);
+    submit(ctrl);
+    expect(ctx.peer.pending('M1001')).toEqual([]);
+    ctx.peer.reply('M1014', '<CountryLookUp><Country><Id>1</Id><Name>India</Name></Country></CountryLookUp>');
+    ctx.peer.reply('M1015', '<StateLookUp><State><Id>10</Id><Name>Maharashtra</Name></State></StateLookUp>');
+    ctx.peer.reply('M1016', '<CityLookUp><City><Id>101</Id><Name>Pune</Name></City></CityLookUp>');
+    ctrl.setValue('inputCity', 'Pune');
+    submit(ctrl);
+    expect(saved(ctx)[0]).toMatchObject({ CountryLookUpId: '1', StateLookUpId: '10', CityLookUpId: '101' });
+  });
+
   it('does nothing while the e-mail is malformed, also as loaded, and sends once it is mended or emptied', async () => {
     const { ctx, ctrl } = await loaded({ ...PROFILE, Email: 'asha.example.in', Experience: '' });
     submit(ctrl);
@@ -287,6 +300,20 @@ describe('the save reply', () => {
     ctx.peer.reply('M1001', reply);
     expect(ctx.popups.texts()).toEqual([['Not Updated', 'Candidate Not Updated']]);
     expect(ctx.fakeNav.moves).toEqual([]);
+  });
+
+  it('answers two quick presses once: one success, one move, and no refusal after it', async () => {
+    const { ctx, ctrl } = await loaded();
+    submit(ctrl);
+    submit(ctrl);
+    expect(saved(ctx)).toHaveLength(2);
+    ctx.peer.reply('M1001', '<Member><Id>77</Id></Member>');
+    ctx.peer.reply('M1001', '<Member><Id>77</Id></Member>');
+    expect(ctx.popups.texts()).toEqual([['Success', 'Candidate Updated Successfully']]);
+    expect(ctx.fakeNav.moves).toEqual(['app.search']);
+    submit(ctrl);
+    ctx.peer.reply('M1001', '<Member><Id>0</Id></Member>');
+    expect(ctx.popups.texts()).toHaveLength(1);
   });
 
   it('reports a success and opens the job search screen at once, beneath the open alert', async () => {

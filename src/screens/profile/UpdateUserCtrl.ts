@@ -91,6 +91,8 @@ function emptyValues(): Record<ProfileField, string> {
 /** The profile update screen: loads the member's profile, saves changes, switches the language. */
 export class UpdateUserCtrl {
   private readonly values = reactive(emptyValues());
+  /** Whether a save of this visit has been answered with an id: later answers add nothing. */
+  private saved = false;
 
   /** The selector's options: fixed texts, the same in both languages. */
   readonly languageOptions = PROFILE_LANGUAGE_OPTIONS;
@@ -120,7 +122,7 @@ export class UpdateUserCtrl {
     this.state.title = ctx.i18n.t('UpdateProfile');
     ctx.data.showLoading(PROFILE_OVERLAY);
     ctx.send(getCandidate(ctx.values), (reply) => this.getDataCallBack(reply));
-    this.state.names = setUpSuggestionFields(ctx, PROFILE_SUGGESTION_FIELDS);
+    this.state.names = setUpSuggestionFields(ctx, PROFILE_SUGGESTION_FIELDS, { missingRecords: true });
   }
 
   /** The selector's change: "1" English, anything else Hindi; the title stays. */
@@ -207,10 +209,13 @@ export class UpdateUserCtrl {
     const member = memberOf(decodeReplyText(reply));
     if (!member) return;
     const id = member.Id.trim();
+    // Two quick presses send twice; the person hears of the save once, and of no refusal after it.
+    if (this.saved) return;
     if (id === '' || id === '0') {
       this.ctx.data.showAlert('Not Updated', 'Candidate Not Updated');
       return;
     }
+    this.saved = true;
     this.ctx.data.showAlert('Success', 'Candidate Updated Successfully');
     this.ctx.nav.go(Routes.search.name);
   }
