@@ -277,6 +277,46 @@ test.describe('names of the controls', () => {
   });
 });
 
+test.describe('language of parts', () => {
+  /** The nearest language an element's text is read in. */
+  const langOf = (locator: Locator): Promise<string> =>
+    locator.evaluate((el) => el.closest('[lang]')?.getAttribute('lang') ?? '');
+
+  test('texts that stay English on Hindi screens are marked English, and a title keeps the language it was looked up in', async ({
+    page,
+  }) => {
+    await seedVerifiedDemo(page, { language: 'HI' });
+    await page.goto('/');
+    let screen = await arrive(page, /\/app\/search$/);
+    expect(await page.locator('html').getAttribute('lang')).toBe('hi');
+    expect(await langOf(screen.getByTestId('screen-title'))).toBe('hi');
+    const row = screen.getByTestId('recommended').getByTestId('job-row').first();
+    expect(await langOf(row.getByText('Designation:'))).toBe('en');
+    expect(await langOf(page.locator('[role="status"]'))).toBe('en');
+
+    await screen.locator('#inputDesignation input').fill('Astronaut');
+    await screen.locator('#inputCity input').fill('Atlantis');
+    await screen.getByTestId('search-button').click();
+    await expect(alertBox(page)).toContainText('No Jobs for criteria mentioned');
+    expect(await langOf(alertBox(page).locator('.alert-message'))).toBe('en');
+    await closeAlert(page);
+
+    await screen.getByTestId('menu-button').click();
+    await page.getByTestId('menu-My_Profile').click();
+    screen = await arrive(page, /\/app\/updateuser$/);
+    await screen.getByTestId('language-select').click();
+    const sheet = page.locator('ion-action-sheet');
+    expect(await langOf(sheet.getByRole('radio', { name: 'English' }))).toBe('en');
+    await expect(sheet.getByRole('button', { name: 'रद्द करें' })).toBeVisible();
+    await sheet.getByRole('radio', { name: 'English' }).click();
+    await expect(sheet).toBeHidden();
+    // The title stays as it was looked up at entry, and is read as Hindi still.
+    await expect(screen.getByTestId('screen-title')).toHaveText('प्रोफ़ाइल अपडेट करें');
+    expect(await page.locator('html').getAttribute('lang')).toBe('en');
+    expect(await langOf(screen.getByTestId('screen-title'))).toBe('hi');
+  });
+});
+
 test.describe('twice the text size', () => {
   test("the labels on the fields' outlines keep clear of the values, and the titles of the bars", async ({
     page,

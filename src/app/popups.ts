@@ -18,6 +18,15 @@ function escapeAs(alert: HTMLIonAlertElement, role: 'cancel' | 'confirm'): void 
 }
 
 /**
+ * Alert titles and messages are the app's fixed English texts, whatever the catalogue, and so are
+ * the buttons: a screen reader reads them with an English voice on a Hindi screen too. A message
+ * the service wrote in Devanagari keeps the page's language.
+ */
+const DEVANAGARI = /[\u0900-\u097F]/;
+const languageOf = (message: string): Record<string, string> =>
+  DEVANAGARI.test(message) ? {} : { lang: 'en' };
+
+/**
  * Alerts and confirmations as Ionic alerts with the standard labels. Titles and messages are
  * shown as plain text (Ionic renders them as text unless HTML templates are switched on, which
  * this app never does). A popup closes through its buttons, or Escape.
@@ -29,6 +38,7 @@ export const popupView: PopupView = {
       message,
       buttons: [{ text: 'OK', role: 'confirm' }],
       backdropDismiss: false,
+      htmlAttributes: languageOf(message),
     });
     escapeAs(alert, 'confirm');
     await alert.present();
@@ -44,6 +54,7 @@ export const popupView: PopupView = {
         { text: 'OK', role: 'confirm' },
       ],
       backdropDismiss: false,
+      htmlAttributes: languageOf(message),
     });
     escapeAs(alert, 'cancel');
     await alert.present();

@@ -106,6 +106,12 @@ export class JobStatusListCtrl {
     };
   }
 
+  /** The labels' language: English for a fixed one, the page's (none given) for a catalogue one. */
+  labelLangs(): { designation: string | undefined; location: string | undefined } {
+    const lang = (text: ScreenText): string | undefined => ('fixed' in text ? 'en' : undefined);
+    return { designation: lang(this.screen.designationLabel), location: lang(this.screen.locationLabel) };
+  }
+
   viewJobDetails(jobId: string): void {
     this.actions.viewJobDetails(jobId);
   }
