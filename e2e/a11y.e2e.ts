@@ -277,6 +277,48 @@ test.describe('names of the controls', () => {
   });
 });
 
+test.describe('a notch, a gesture bar and high contrast', () => {
+  test('the end of a screen keeps clear of the gesture bar, its sides clear of a cutout, and buttons keep an edge', async ({
+    page,
+  }) => {
+    const inset = { left: 47, right: 47, bottom: 34 };
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.emulateMedia({ forcedColors: 'active' });
+    // The insets a phone held across reports, as the framework reads them.
+    await page.addInitScript((i) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const root = document.documentElement.style;
+        root.setProperty('--ion-safe-area-left', `${i.left}px`);
+        root.setProperty('--ion-safe-area-right', `${i.right}px`);
+        root.setProperty('--ion-safe-area-bottom', `${i.bottom}px`);
+      });
+    }, inset);
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    let screen = await arrive(page, /\/app\/search$/);
+    const field = await screen.locator('#inputDesignation').boundingBox();
+    expect(field?.x).toBeGreaterThanOrEqual(inset.left);
+    expect((field?.x ?? 0) + (field?.width ?? 0)).toBeLessThanOrEqual(844 - inset.right);
+    const edge = await screen
+      .getByTestId('search-button')
+      .evaluate(
+        (button) =>
+          getComputedStyle(button.shadowRoot?.querySelector('.button-native') ?? button).borderTopWidth,
+      );
+    expect(edge).toBe('1px');
+
+    await screen.getByTestId('recommended').getByTestId('job-details').first().click();
+    screen = await arrive(page, /\/app\/jobdetails$/);
+    await screen
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    const last = await screen.locator('.kv-description-field').boundingBox();
+    expect((last?.y ?? 0) + (last?.height ?? 0)).toBeLessThanOrEqual(390 - inset.bottom);
+  });
+});
+
 test.describe('language of parts', () => {
   /** The nearest language an element's text is read in. */
   const langOf = (locator: Locator): Promise<string> =>

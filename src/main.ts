@@ -10,6 +10,7 @@ import './theme.css';
 
 import App from './App.vue';
 import { APP_CONTEXT, createAppContext } from './app/appContext';
+import { ionicConfig } from './app/motion';
 import { createNavigator } from './app/navigator';
 import { createAppRouter, preloadScreen } from './app/routes';
 import { whenIdle } from './app/schedule';
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
   const ctx = createAppContext({ store, settings, nav, i18n: catalogueOf(i18n) });
 
   const app = createApp(App, { attachRouter: nav.attach });
-  app.use(IonicVue).use(appRouter.router).use(i18n);
+  app.use(IonicVue, ionicConfig()).use(appRouter.router).use(i18n);
   app.provide(APP_CONTEXT, ctx);
   app.mount('#app');
 

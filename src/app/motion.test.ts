@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { ionicConfig } from './motion';
+
+describe('motion', () => {
+  it.each([
+    ['reduced motion', true, { animated: false }],
+    ['no such setting', false, {}],
+  ])('follows a phone set to %s', (_, reduce, config) => {
+    const asked: string[] = [];
+    const matches = (query: string) => (asked.push(query), { matches: reduce });
+    expect(ionicConfig(matches)).toEqual(config);
+    expect(asked).toEqual(['(prefers-reduced-motion: reduce)']);
+  });
+
+  it('keeps the slides where the page cannot be asked', () => {
+    expect(ionicConfig(undefined)).toEqual({});
+  });
+});
