@@ -284,6 +284,61 @@ test.describe('faults', () => {
   });
 });
 
+test('an alert that comes up beneath the overlay waits for it: Escape answers it only once the overlay has gone', async ({
+  page,
+}) => {
+  await seedVerifiedDemo(page);
+  await page.goto('/');
+  const home = await arrive(page, /\/app\/search$/);
+  const row = home.getByTestId('recommended').getByTestId('job-row').first();
+  await expect(row).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+  const noJob =
+    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
+    '<M1005Response xmlns="http://tempuri.org/"><M1005Result>No jobs Found</M1005Result></M1005Response></soap:Body></soap:Envelope>';
+  let applySent: () => void = () => undefined;
+  const applySeen = new Promise<void>((resolve) => (applySent = resolve));
+  let applyHeld: () => void = () => undefined;
+  const applyReleased = new Promise<void>((resolve) => (applyHeld = resolve));
+  await page.route(SERVICE, async (route) => {
+    const method = methodOf(route);
+    if (method === 'M1005') {
+      await applySeen;
+      return route.fulfill({
+        contentType: 'text/xml; charset=utf-8',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: noJob,
+      });
+    }
+    if (method !== 'M1006') return route.fallback();
+    applySent();
+    const response = await route.fetch();
+    await applyReleased;
+    return route.fulfill({ response });
+  });
+  // Share has no overlay of its own; its "No Jobs" comes while the apply's overlay is up.
+  await row.getByTestId('job-share').click();
+  await row.getByTestId('job-apply').click();
+  await expect(overlay(page)).toBeVisible();
+  const alerts = page.locator('ion-alert');
+  await expect(alerts).toHaveCount(1);
+  await expect(alerts).toContainText('No Jobs for criteria mentioned');
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(500);
+  await expect(alerts).toHaveCount(1);
+  await expect(overlay(page)).toBeVisible();
+
+  applyHeld();
+  await expect(overlay(page)).toBeHidden();
+  // The apply's outcome on top, the "No Jobs" beneath it: Escape answers the topmost each time.
+  await expect(alerts).toHaveCount(2);
+  await page.keyboard.press('Escape');
+  await expect(alerts).toHaveCount(1);
+  await expect(alerts).toContainText('No Jobs for criteria mentioned');
+  await page.keyboard.press('Escape');
+  await expect(alerts).toHaveCount(0);
+});
+
 test.describe('hostile replies', () => {
   const escape = (text: string): string =>
     text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

@@ -1,14 +1,15 @@
 import { alertController } from '@ionic/vue';
 import type { PopupView } from '../service/dataService';
-import { returnFocusAfterOverlay } from './overlay';
+import { overlayState, returnFocusAfterOverlay } from './overlay';
 
 /**
  * Escape while a popup is the topmost one does what its cancel (or only) button does, as a dialog
- * does for a keyboard, wherever the focus is; a tap beside a popup still does nothing.
+ * does for a keyboard, wherever the focus is; a tap beside a popup still does nothing. Not while the
+ * loading overlay is up: a popup beneath it waits for its answer until the overlay has gone.
  */
 function escapeAs(alert: HTMLIonAlertElement, role: 'cancel' | 'confirm'): void {
   const onKey = (event: KeyboardEvent): void => {
-    if (event.key !== 'Escape') return;
+    if (event.key !== 'Escape' || overlayState.up) return;
     void alertController.getTop().then((top) => {
       if (top === alert) void alert.dismiss(undefined, role);
     });
