@@ -349,7 +349,7 @@ test.describe('language of parts', () => {
     await screen.getByTestId('language-select').click();
     const sheet = page.locator('ion-action-sheet');
     expect(await langOf(sheet.getByRole('radio', { name: 'English' }))).toBe('en');
-    await expect(sheet.getByRole('button', { name: 'रद्द करें' })).toBeVisible();
+    expect(await langOf(sheet.getByRole('button', { name: 'Cancel' }))).toBe('en');
     await sheet.getByRole('radio', { name: 'English' }).click();
     await expect(sheet).toBeHidden();
     // The title stays as it was looked up at entry, and is read as Hindi still.

@@ -1,9 +1,9 @@
 import { useI18n } from 'vue-i18n';
 
 /**
- * The spoken names of the app's icon buttons and regions, and the language sheet's cancel button:
- * texts of the app's own that the catalogues hold no key for. They follow the active catalogue all
- * the same, so that a screen reader speaks one language per screen.
+ * The spoken names of the app's icon buttons and regions: names of the app's own that the catalogues
+ * hold no key for, and that no one sees. They follow the active catalogue all the same, so that a
+ * screen reader speaks one language per screen.
  */
 const NAMES = {
   en: {
@@ -11,14 +11,12 @@ const NAMES = {
     back: 'Back',
     recommended: 'Recommended jobs',
     website: 'Open the Karavo website',
-    cancel: 'Cancel',
   },
   hi: {
     menu: 'मेनू',
     back: 'वापस',
     recommended: 'सुझाई गई नौकरियाँ',
     website: 'Karavo वेबसाइट खोलें',
-    cancel: 'रद्द करें',
   },
 } as const;
 
