@@ -455,6 +455,20 @@ test.describe('focus', () => {
     await seedVerifiedDemo(page);
     await page.goto('/');
     let screen = await arrive(page, /\/app\/search$/);
+    // The first screen of the run: the side menu's entry for the screen shown leaves it there.
+    await expect(overlay(page)).toBeHidden();
+    // The focus keeping is loaded once the app is idle, after this screen's entry.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.includes('/screenFocus-')),
+        ),
+      )
+      .toBe(true);
+    await screen.getByTestId('menu-button').click();
+    await page.getByTestId('menu-Job_Search').click();
+    screen = await arrive(page, /\/app\/search$/);
+    await titleFocused('Job Search');
     await screen.locator('#inputDesignation input').fill('Software Engineer');
     await screen.locator('#inputCity input').fill('Mumbai');
     await screen.locator('#inputCity input').press('Escape');

@@ -46,6 +46,9 @@ function focusTitleIfLost(): void {
 }
 
 export function focusTitlesOnEntry(): void {
+  // Set up once the app is idle, after the first screen's entry: that screen counts as entered.
+  const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+  entered ??= pages[pages.length - 1];
   // The framework's screen events do not bubble; a listener in the capture phase hears every screen.
   document.addEventListener(
     'ionViewDidEnter',
