@@ -319,6 +319,24 @@ test.describe('a notch, a gesture bar and high contrast', () => {
   });
 });
 
+test('under high contrast a typed number takes the system colours, and the bar beside it keeps its own', async ({
+  page,
+}) => {
+  await page.emulateMedia({ forcedColors: 'active', colorScheme: 'dark' });
+  await page.goto('/');
+  const screen = await arrive(page, /\/app\/checkmobile$/);
+  const field = screen.getByPlaceholder('Mobile No');
+  await field.fill('98765');
+  const look = await field.evaluate((input) => {
+    const bar = input.closest('.kv-validated');
+    return {
+      field: getComputedStyle(input).forcedColorAdjust,
+      bar: bar === null ? '' : getComputedStyle(bar).forcedColorAdjust,
+    };
+  });
+  expect(look).toEqual({ field: 'auto', bar: 'none' });
+});
+
 test.describe('language of parts', () => {
   /** The nearest language an element's text is read in. */
   const langOf = (locator: Locator): Promise<string> =>
