@@ -319,7 +319,7 @@ test.describe('a notch, a gesture bar and high contrast', () => {
   });
 });
 
-test('under high contrast a typed number takes the system colours, and the bar beside it keeps its own', async ({
+test("under high contrast a typed number takes the system colours, the bar beside it and the choice's triangle keep their own", async ({
   page,
 }) => {
   await page.emulateMedia({ forcedColors: 'active', colorScheme: 'dark' });
@@ -335,6 +335,8 @@ test('under high contrast a typed number takes the system colours, and the bar b
     };
   });
   expect(look).toEqual({ field: 'auto', bar: 'none' });
+  // The language choice's triangle keeps its clear sides, or it would show as a bar.
+  await expect(screen.locator('.kv-select-caret')).toHaveCSS('border-left-color', 'rgba(0, 0, 0, 0)');
 });
 
 test.describe('language of parts', () => {
@@ -419,6 +421,30 @@ test.describe('twice the text size', () => {
       return out;
     });
     expect(crowded).toEqual([]);
+  });
+
+  test('a long title wraps on a small phone instead of ending in dots', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      }),
+    );
+    await seedVerifiedDemo(page, { language: 'HI' });
+    await page.goto('/');
+    const screen = await arrive(page, /\/app\/search$/);
+    const title = screen.getByTestId('screen-title');
+    await expect(title).toHaveText('नौकरी की खोज');
+    const fit = await title.evaluate((host) => {
+      const line = host.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+      const bar = host.closest('ion-toolbar')?.getBoundingClientRect();
+      const box = host.getBoundingClientRect();
+      return {
+        cut: line === null || line === undefined || line.scrollWidth > line.clientWidth,
+        inBar: bar !== undefined && box.top >= bar.top && box.bottom <= bar.bottom,
+      };
+    });
+    expect(fit).toEqual({ cut: false, inBar: true });
   });
 });
 
