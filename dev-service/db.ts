@@ -110,10 +110,6 @@ function metaValue(db: Db, key: string): string | undefined {
 }
 
 /**
- * Opens the database, creating and seeding it when it is new, when `reset` asks for it, when its tables
- * are of an older shape or when it holds a seed of another size.
- */
-/**
  * A Node of another version in front of the system's (the Capacitor CLI's own Node, linked again by
  * `npm install <package>`) cannot load the SQLite module: say how to mend it instead of a loader error.
  */
@@ -131,6 +127,10 @@ function openFile(path: string): Db {
   }
 }
 
+/**
+ * Opens the database, creating and seeding it when it is new, when `reset` asks for it, when its tables
+ * are of an older shape or when it holds a seed of another size.
+ */
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
   const size = options.size ?? 'standard';
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
