@@ -115,6 +115,28 @@ test.describe('side menu', () => {
     }
   });
 
+  test('a history move while the menu is open closes it', async ({ page }) => {
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/search$/);
+    await overlayGone(page);
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-Notifications').click();
+    await expect(page).toHaveURL(/\/app\/notifications$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/search$/);
+    await overlayGone(page);
+    const menu = page.locator('ion-menu');
+    await page.getByTestId('menu-button').click();
+    await expect(menu).toHaveClass(/show-menu/);
+    // Forward here; a back from a job search that was pushed after another screen moves the same way.
+    await page.goForward();
+    await expect(page).toHaveURL(/\/app\/notifications$/);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/search$/);
+  });
+
   test('a history back from a side-menu screen leads to a job search that works as before', async ({
     page,
   }) => {

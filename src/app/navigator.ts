@@ -36,6 +36,11 @@ async function closeMenuWhenStill(): Promise<void> {
 export function createNavigator(router: Router): AppNavigator {
   let ionRouter: UseIonRouterResult | undefined;
   const matches = (address: string): boolean => mayNavigate(true, router.resolve(address).matched);
+  // The menu opens on one screen only: a history move while it is open (a browser's or an
+  // installed web app's back) closes it rather than leaving it over the screen moved to.
+  router.afterEach((_to, from) => {
+    if (from.matched.length > 0) void closeMenuWhenStill();
+  });
   return {
     attach(r) {
       ionRouter = r;
