@@ -295,6 +295,30 @@ test.describe('job actions', () => {
     });
     await shown(page).getByTestId('details-share').click();
     await expect(page.locator('ion-toast')).toHaveText('This job could not be shared from this device.');
+    // Taps in a row show one toast at a time, each in the place of the one before.
+    await page.evaluate(() => {
+      const seen = { made: 0, shownAtOnce: 0 };
+      Object.assign(window, { kvToasts: seen });
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) if (node.nodeName === 'ION-TOAST') seen.made += 1;
+        const shownNow = document.querySelectorAll('ion-toast:not(.overlay-hidden)').length;
+        seen.shownAtOnce = Math.max(seen.shownAtOnce, shownNow);
+      }).observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
+    });
+    for (let tap = 0; tap < 3; tap += 1) await shown(page).getByTestId('details-share').click();
+    const toasts = () =>
+      page.evaluate(
+        () => (window as unknown as { kvToasts: { made: number; shownAtOnce: number } }).kvToasts,
+      );
+    await expect.poll(async () => (await toasts()).made).toBe(3);
+    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(1);
+    expect((await toasts()).shownAtOnce).toBe(1);
   });
 
   test('the web site opens in a new window only when confirmed', async ({ page, context }) => {

@@ -26,17 +26,25 @@ export const SHARE_FAILED_TOAST = 'This job could not be shared from this device
 
 const log = (line: string): void => console.log(line);
 
+/** The share outcome shown now: the next one takes its place, in turn, rather than piling on it. */
+let shareToast: HTMLIonToastElement | undefined;
+let toastTurn: Promise<void> = Promise.resolve();
+
+function showShareOutcome(message: string): void {
+  toastTurn = toastTurn
+    .then(async () => {
+      await shareToast?.dismiss();
+      shareToast = await toastController.create({ message, duration: 2500, position: 'bottom' });
+      await shareToast.present();
+    })
+    .catch(() => undefined);
+}
+
 const platformPort: PlatformPort = {
   share(message, link) {
-    void shareText(message, link).then(async (outcome) => {
+    void shareText(message, link).then((outcome) => {
       // Neither a share sheet nor the clipboard: a tap that did nothing would look broken.
-      if (outcome === 'shared') return;
-      const toast = await toastController.create({
-        message: outcome === 'copied' ? CLIPBOARD_TOAST : SHARE_FAILED_TOAST,
-        duration: 2500,
-        position: 'bottom',
-      });
-      await toast.present();
+      if (outcome !== 'shared') showShareOutcome(outcome === 'copied' ? CLIPBOARD_TOAST : SHARE_FAILED_TOAST);
     });
   },
   openBrowser(url) {
