@@ -50,7 +50,11 @@ describe('one-time password screen', () => {
     ['a reply that had no password', '', '123456'],
   ])('no match, %s: the alert, nothing stored, the field kept', async (_n, held, typed) => {
     const { ctx, ctrl, submit } = await entered(held, '42');
+    // A second quick press while the alert is up adds none; once it is answered, the next one alerts.
     submit(typed);
+    submit(typed);
+    expect(ctx.popups.texts()).toEqual([['OTP', 'Invalid OTP entered. Check SMS.']]);
+    await ctx.popups.shown[0]?.close();
     submit(typed);
     expect(ctx.popups.texts()).toEqual([
       ['OTP', 'Invalid OTP entered. Check SMS.'],

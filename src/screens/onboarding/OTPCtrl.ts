@@ -19,6 +19,8 @@ export const NO_MEMBER = '-1';
  */
 export class OTPCtrl {
   readonly state: { enterOtp: string; form: Form<OtpField> };
+  /** A second quick Validate of the same wrong password would stack a second, identical alert. */
+  private wrongAlertUp = false;
 
   constructor(private readonly ctx: AppContext) {
     this.state = reactive({
@@ -37,7 +39,9 @@ export class OTPCtrl {
     const held = this.ctx.session.heldOtp;
     // A comparison of texts, character for character: "0123" is not "123".
     if (held === undefined || this.state.enterOtp !== held) {
-      this.ctx.data.showAlert(WRONG_OTP_TITLE, WRONG_OTP_MESSAGE);
+      if (this.wrongAlertUp) return;
+      this.wrongAlertUp = true;
+      this.ctx.data.showAlert(WRONG_OTP_TITLE, WRONG_OTP_MESSAGE, () => (this.wrongAlertUp = false));
       return;
     }
     if (this.ctx.store.text(Keys.memberId) === NO_MEMBER) {
