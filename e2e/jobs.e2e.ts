@@ -295,6 +295,7 @@ test.describe('job actions', () => {
     });
     await shown(page).getByTestId('details-share').click();
     await expect(page.locator('ion-toast')).toHaveText('This job could not be shared from this device.');
+    await expect(page.locator('ion-toast')).toHaveAttribute('lang', 'en');
     // Taps in a row show one toast at a time, each in the place of the one before.
     await page.evaluate(() => {
       const seen = { made: 0, shownAtOnce: 0 };

@@ -34,7 +34,13 @@ function showShareOutcome(message: string): void {
   toastTurn = toastTurn
     .then(async () => {
       await shareToast?.dismiss();
-      shareToast = await toastController.create({ message, duration: 2500, position: 'bottom' });
+      // The app's own English words, read with an English voice on a Hindi screen too.
+      shareToast = await toastController.create({
+        message,
+        duration: 2500,
+        position: 'bottom',
+        htmlAttributes: { lang: 'en' },
+      });
       await shareToast.present();
     })
     .catch(() => undefined);
