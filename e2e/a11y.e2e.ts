@@ -319,6 +319,22 @@ test.describe('a notch, a gesture bar and high contrast', () => {
   });
 });
 
+test('in landscape beside a cutout the language row lines up with the field below it', async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const root = document.documentElement.style;
+      root.setProperty('--ion-safe-area-left', '47px');
+      root.setProperty('--ion-safe-area-right', '47px');
+    });
+  });
+  await page.goto('/');
+  const screen = await arrive(page, /\/app\/checkmobile$/);
+  const label = await screen.locator('.kv-select-label').boundingBox();
+  const instruction = await screen.getByTestId('instruction').boundingBox();
+  expect(Math.round(label?.x ?? 0)).toBe(Math.round(instruction?.x ?? -1));
+});
+
 test("under high contrast a typed number takes the system colours, the bar beside it and the choice's triangle keep their own", async ({
   page,
 }) => {
@@ -366,6 +382,7 @@ test.describe('language of parts', () => {
     await screen.getByTestId('menu-button').click();
     await page.getByTestId('menu-My_Profile').click();
     screen = await arrive(page, /\/app\/updateuser$/);
+    expect(await langOf(screen.getByTestId('language-select').locator('.kv-select-value'))).toBe('en');
     await screen.getByTestId('language-select').click();
     const sheet = page.locator('ion-action-sheet');
     expect(await langOf(sheet.getByRole('radio', { name: 'English' }))).toBe('en');

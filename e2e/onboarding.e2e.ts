@@ -124,6 +124,8 @@ test.describe('onboarding', () => {
     // Submitting empty with the terms not accepted: every field marked, the agreement red.
     await form.getByTestId('submit').click();
     await expect(form.getByTestId('agreement')).toHaveAttribute('data-look', 'red');
+    // The red is its only sign: a high-contrast setting keeps it.
+    await expect(form.locator('.kv-agreement-red')).toHaveCSS('forced-color-adjust', 'none');
     await expect(form.locator('.kv-missing')).toHaveCount(7);
     for (const id of ['inputName', 'inputCity', 'inputExpOfYears']) {
       const color = await form
