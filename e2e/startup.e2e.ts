@@ -38,12 +38,26 @@ test.describe('start-up', () => {
 
   test('an offline start shows the alert above the first screen', async ({ page }) => {
     await startOffline(page);
+    // The start's calls are answered only once the alert is up, beneath their overlay.
+    let release: () => void = () => undefined;
+    const alertUp = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/mobilewebservice.asmx', async (route) => {
+      await alertUp;
+      await route.fallback();
+    });
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/checkmobile$/);
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Internet Disconnected');
     await expect(alert).toContainText('The internet is disconnected on your device.');
+    await expect(page.getByTestId('loading-overlay')).toBeVisible();
+    // A key pressed meanwhile answers nothing: the alert is beneath the overlay.
+    await page.keyboard.press('Enter');
+    await expect(alert).toHaveCount(1);
+    release();
     await overlayGone(page);
+    // Once the overlay goes, the alert has the focus it could not take beneath it.
+    await expect(alert.getByRole('button', { name: 'OK' })).toBeFocused();
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toBeHidden();
   });

@@ -26,14 +26,26 @@ export const overlayView: OverlayView = {
   },
   hide() {
     overlayState.up = false;
-    // Once the page beneath is no longer inert, the control that had the focus gets it back.
+    // Once the page beneath is no longer inert, a popup that came up under the overlay takes the
+    // focus it could not take then; otherwise the control that had the focus gets it back.
     if (typeof document !== 'undefined') {
       setTimeout(() => {
-        if (!overlayState.up) restoreFocusedBefore();
+        if (!overlayState.up && !focusTopPopup()) restoreFocusedBefore();
       }, 0);
     }
   },
 };
+
+/** Puts the focus in the topmost popup shown, if there is one; says whether there is. */
+function focusTopPopup(): boolean {
+  const shown = document.querySelectorAll<HTMLElement>('ion-alert:not(.overlay-hidden)');
+  const top = shown[shown.length - 1];
+  if (top === undefined) return false;
+  if (!top.contains(document.activeElement)) {
+    top.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+  }
+  return true;
+}
 
 /** The control that had the focus before the overlay, if the focus is nowhere and it is still shown. */
 function restoreFocusedBefore(): boolean {
