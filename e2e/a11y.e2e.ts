@@ -355,6 +355,27 @@ test("under high contrast a typed number takes the system colours, the bar besid
   await expect(screen.locator('.kv-select-caret')).toHaveCSS('border-left-color', 'rgba(0, 0, 0, 0)');
 });
 
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  });
+  test('the text fields keep their outlined box', async ({ page }) => {
+    await page.goto('/');
+    const screen = await arrive(page, /\/app\/checkmobile$/);
+    // The rest of the app takes the iPhone look.
+    await expect(page.locator('html')).toHaveClass(/\bios\b/);
+    const outline = await screen
+      .locator('ion-input')
+      .first()
+      .evaluate((field) => {
+        const edge = field.querySelector('.input-outline-start');
+        return edge === null ? 'none' : getComputedStyle(edge).borderTopStyle;
+      });
+    expect(outline).toBe('solid');
+  });
+});
+
 test.describe('language of parts', () => {
   /** The nearest language an element's text is read in. */
   const langOf = (locator: Locator): Promise<string> =>
