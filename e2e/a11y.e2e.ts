@@ -355,6 +355,27 @@ test("under high contrast a typed number takes the system colours, the bar besid
   await expect(screen.locator('.kv-select-caret')).toHaveCSS('border-left-color', 'rgba(0, 0, 0, 0)');
 });
 
+test('a suggestion list that would open under the keyboard brings its field to the top', async ({ page }) => {
+  await seedVerifiedDemo(page);
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto('/');
+  await arrive(page, /\/app\/search$/);
+  // A field's list is the one stored when it is set up: the next start offers what this one fetched.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.city'))).not.toBeNull();
+  await page.reload();
+  const screen = await arrive(page, /\/app\/search$/);
+  await expect(screen.getByTestId('recommended').getByTestId('job-row').first()).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+  // The keyboard takes the lower 300 px of a small phone.
+  await screen.locator('#inputCity input').focus();
+  await page.setViewportSize({ width: 360, height: 340 });
+  await screen.locator('#inputCity input').pressSequentially('a');
+  const options = screen.getByRole('listbox').getByRole('option');
+  await expect(options.nth(3)).toBeVisible();
+  await expect(options.nth(3)).toBeInViewport({ ratio: 1 });
+  await expect(screen.locator('#inputCity')).toBeInViewport({ ratio: 1 });
+});
+
 test.describe('on an iPhone', () => {
   test.use({
     userAgent:
