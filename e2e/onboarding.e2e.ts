@@ -104,6 +104,8 @@ test.describe('onboarding', () => {
     await expect(shown(page).getByTestId('otp-message')).toHaveText(
       'You will receive a SMS in the next 5 mins. Enter the OTP code and click validate.',
     );
+    // The screen has no title: its first words take the focus, so a screen reader starts there.
+    await expect(shown(page).getByTestId('otp-message')).toBeFocused();
     await expect(shown(page).locator('#enterOtp input')).toHaveAttribute('autocomplete', 'one-time-code');
     await expectNoAxeViolations(page);
     await screenshot(page, 'otp-en');
