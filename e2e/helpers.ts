@@ -86,6 +86,16 @@ export async function overlayGone(page: Page): Promise<void> {
   await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: 20_000 });
 }
 
+/** From a start on the job search screen, opens the notifications from the side menu. */
+export async function openNotificationsFromMenu(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/app\/search$/);
+  await overlayGone(page);
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('menu-Notifications').click();
+  await expect(page).toHaveURL(/\/app\/notifications$/);
+}
+
 /** Pretends the device reports no network, from the first script of the page on. */
 export async function startOffline(page: Page): Promise<void> {
   await page.addInitScript(() => {

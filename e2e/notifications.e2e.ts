@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { accessKey, overlayGone, screenshot, seedStore, seedVerifiedDemo, soap } from './helpers';
+import {
+  accessKey,
+  openNotificationsFromMenu,
+  overlayGone,
+  screenshot,
+  seedStore,
+  seedVerifiedDemo,
+  soap,
+} from './helpers';
 
 /**
  * The screen shown in the frame's content area: Ionic keeps the others hidden beside it, and
@@ -18,12 +26,7 @@ async function accessible(page: Page): Promise<void> {
 }
 
 async function openNotifications(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/app\/search$/);
-  await overlayGone(page);
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId('menu-Notifications').click();
-  await expect(page).toHaveURL(/\/app\/notifications$/);
+  await openNotificationsFromMenu(page);
   await overlayGone(page);
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }

@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, overlayGone, screenshot, seedStore, seedVerifiedDemo, startOffline, stored } from './helpers';
+import {
+  DEMO,
+  openNotificationsFromMenu,
+  overlayGone,
+  screenshot,
+  seedStore,
+  seedVerifiedDemo,
+  startOffline,
+  stored,
+} from './helpers';
 
 test.describe('start-up', () => {
   test('a fresh start opens the mobile number screen and loads the four lookup lists', async ({ page }) => {
@@ -131,12 +140,7 @@ test.describe('side menu', () => {
 
   test('a history move while the menu is open closes it', async ({ page }) => {
     await seedVerifiedDemo(page);
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/app\/search$/);
-    await overlayGone(page);
-    await page.getByTestId('menu-button').click();
-    await page.getByTestId('menu-Notifications').click();
-    await expect(page).toHaveURL(/\/app\/notifications$/);
+    await openNotificationsFromMenu(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/app\/search$/);
     await overlayGone(page);
@@ -155,13 +159,8 @@ test.describe('side menu', () => {
     page,
   }) => {
     await seedVerifiedDemo(page);
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/app\/search$/);
-    await overlayGone(page);
     const shown = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
-    await page.getByTestId('menu-button').click();
-    await page.getByTestId('menu-Notifications').click();
-    await expect(page).toHaveURL(/\/app\/notifications$/);
+    await openNotificationsFromMenu(page);
     await overlayGone(page);
     await page.goBack();
     await expect(page).toHaveURL(/\/app\/search$/);
