@@ -1,9 +1,9 @@
 /**
  * A new screen takes the focus to its title (under a logo, to its first words), so that a screen
  * reader says where the person is and the keyboard goes on from the top of the screen: otherwise
- * the focus stays on the screen just left (hidden) or falls to the page itself. Only when nothing on the new screen or in a popup has
- * it already, and not beneath the loading overlay; once the overlay or the side menu goes, a focus
- * left nowhere goes to the title too.
+ * the focus stays on the screen just left (hidden) or falls to the page itself. Only when nothing
+ * on the new screen or in a popup has it already, and not beneath the loading overlay; once the
+ * overlay or the side menu goes, a focus left nowhere goes to the title too.
  */
 import { watch } from 'vue';
 import { overlayState } from './overlay';
