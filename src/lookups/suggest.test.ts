@@ -2,16 +2,17 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { indexNames, suggest } from './suggest';
 
-/** The rule stated plainly: every name lower-cased and looked through in order. */
+/** The rule stated plainly: every name lower-cased, composed and looked through in order. */
 function byScan(names: readonly string[], typed: string, limit = 8): string[] {
-  const query = typed.trim().toLowerCase();
+  const fold = (text: string) => text.toLowerCase().normalize('NFC');
+  const query = fold(typed.trim());
   if (query === '') return [];
   const starting: string[] = [];
   const containing: string[] = [];
   const seen = new Set<string>();
   for (const name of names) {
     if (starting.length >= limit) break;
-    const at = name.toLowerCase().indexOf(query);
+    const at = fold(name).indexOf(query);
     if (at < 0 || seen.has(name) || (at !== 0 && containing.length >= limit)) continue;
     seen.add(name);
     (at === 0 ? starting : containing).push(name);
@@ -61,8 +62,9 @@ describe('suggestions', () => {
 
   it('gives what a plain scan of the lower-cased names gives, for any list and text', () => {
     // Few letters, so that names repeat, contain one another and match often; "İ" grows when
-    // lower-cased, and the separator the search uses may stand in a name from the service.
-    const letter = fc.constantFrom('a', 'b', 'A', 'B', ' ', 'İ', 'i', '\u0000', 'क');
+    // lower-cased, a mark composes with the letter before it, and the separator the search uses
+    // may stand in a name from the service.
+    const letter = fc.constantFrom('a', 'b', 'A', 'B', ' ', 'İ', 'i', '\u0000', 'क', 'e', 'é', '\u0301');
     const text = fc.array(letter, { maxLength: 6 }).map((l) => l.join(''));
     fc.assert(
       fc.property(fc.array(text, { maxLength: 40 }), text, (names, typed) => {
@@ -70,6 +72,15 @@ describe('suggestions', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+
+  it('finds a letter however it is composed, and offers the name as the service wrote it', () => {
+    const decomposed = 'Cafe\u0301 Manager';
+    const nukta = '\u0915\u093C\u0932\u092E'; // क + nukta, as a keyboard may not type it
+    const index = indexNames([decomposed, nukta]);
+    expect(suggest(index, 'caf\u00e9')).toEqual([decomposed]);
+    expect(suggest(index, 'cafe\u0301')).toEqual([decomposed]);
+    expect(suggest(index, '\u0958')).toEqual([nukta]);
   });
 
   it('handles Devanagari and an empty list', () => {

@@ -17,18 +17,32 @@ export interface SuggestionIndex {
   readonly starts: Int32Array;
 }
 
-export function indexNames(names: readonly string[]): SuggestionIndex {
+/**
+ * The form a name or a typed text is compared in: lower case, and composed, so that a letter typed
+ * as one character finds the same letter stored as a base and a mark ("é", or a nukta in Devanagari).
+ */
+function folded(text: string): string {
+  return text.toLowerCase().normalize('NFC');
+}
+
+function build(names: readonly string[], fold: (name: string) => string): SuggestionIndex {
   const starts = new Int32Array(names.length);
   const parts = new Array<string>(names.length);
   let length = 0;
   for (let i = 0; i < names.length; i++) {
-    // Lower-casing can change a name's length ("İ"), so positions come from the lower-cased forms.
-    const part = SEPARATOR + (names[i] as string).toLowerCase();
+    // Folding can change a name's length ("İ", a composed mark), so positions come from the folded forms.
+    const part = SEPARATOR + fold(names[i] as string);
     parts[i] = part;
     starts[i] = length + 1;
     length += part.length;
   }
   return { names, text: parts.join(''), starts };
+}
+
+export function indexNames(names: readonly string[]): SuggestionIndex {
+  const lowered = build(names, (name) => name.toLowerCase());
+  // Most lists are composed already: one check of the whole text spares composing each name.
+  return lowered.text.normalize('NFC') === lowered.text ? lowered : build(names, folded);
 }
 
 /** The name whose lower-cased form holds position `at` of the text. */
@@ -50,7 +64,7 @@ function scan(names: readonly string[], query: string, limit: number): string[] 
   const seen = new Set<string>();
   for (let i = 0; i < names.length && starting.length < limit; i++) {
     const name = names[i] as string;
-    const at = name.toLowerCase().indexOf(query);
+    const at = folded(name).indexOf(query);
     if (at < 0 || seen.has(name) || (at !== 0 && containing.length >= limit)) continue;
     seen.add(name);
     (at === 0 ? starting : containing).push(name);
@@ -59,13 +73,13 @@ function scan(names: readonly string[], query: string, limit: number): string[] 
 }
 
 /**
- * The names offered for a typed text, from one character on: case-insensitive, names that start
+ * The names offered for a typed text, from one character on: case-insensitive and alike however a letter is composed, names that start
  * with the text before names that contain it, each name once, at most eight, in list order within
  * each group. The search stops as soon as eight names starting with the text are found; once
  * eight names contain it, it looks only for names starting with it.
  */
 export function suggest(index: SuggestionIndex, typed: string, limit = MAX_SUGGESTIONS): string[] {
-  const query = typed.trim().toLowerCase();
+  const query = folded(typed.trim());
   if (query === '') return [];
   const { names, text, starts } = index;
   // Only a pasted text could hold the separator: then the names are looked through one by one.
