@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../app/context';
+import { isolated } from '../../l10/direction';
 import { buttonPictures, enterJobScreen } from '../../l10/language';
 import { Keys } from '../../service/keys';
 import { jobDetailsOf, type JobDetailsRecord } from '../../service/records';
@@ -28,16 +29,6 @@ export interface DetailsField {
   readonly labelKey: string;
   readonly value: string;
   readonly hint: string;
-}
-
-/**
- * A service value set apart for direction (first-strong isolate … pop directional isolate), so
- * that a right-to-left mark in it cannot turn around the screen's own " - " and " years" or the
- * other end of the range. Isolate marks of its own are dropped, since a stray closing one would
- * end the isolation early; they show nothing.
- */
-function isolated(value: string): string {
-  return value === '' ? '' : '\u2068' + value.replace(/[\u2066-\u2069]/g, '') + '\u2069';
 }
 
 /** A range as the screen writes it; empty ends leave " - " alone. */

@@ -136,6 +136,16 @@ describe('share', () => {
     ]);
   });
 
+  it('closes off a title or place that opens a direction, so the words after it keep theirs', async () => {
+    const ctx = await fakeContext(member);
+    shareJob(ctx, '8');
+    // An override left open, and a stray closing isolate that would end a plain isolation early.
+    ctx.peer.reply('M1005', details({ JobTitle: 'Admin\u202Egnp.exe', Location: '\u2069\u202BPune' }));
+    expect(ctx.fakePlatform.shares[0]?.message).toBe(
+      '\u2068Admin\u202Egnp.exe\u2069,  Location: \u2068\u202BPune\u2069. ',
+    );
+  });
+
   it.each([
     ['the empty text', '', []],
     ['a plain text', 'Server busy', []],

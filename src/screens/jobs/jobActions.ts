@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import { Routes } from '../../app/routeNames';
+import { contained } from '../../l10/direction';
 import { decodeReplyText } from '../../service/decode';
 import { Keys } from '../../service/keys';
 import { applyForJob as applyCall, getJobDetails } from '../../service/methods';
@@ -89,10 +90,14 @@ function applyJobCallback(ctx: AppContext, reply: string): void {
   ctx.data.hideLoading();
 }
 
-/** The message and the link that a shared job hands to the share sheet. */
+/**
+ * The message and the link that a shared job hands to the share sheet. A title or place that
+ * opens a direction of its own is closed off, or an override in it would turn the app's words
+ * and the link around in the app that receives them.
+ */
 export function shareContent(job: JobDetailsRecord): { message: string; link: string } {
   return {
-    message: job.JobTitle + ', ' + ' Location: ' + job.Location + '. ',
+    message: contained(job.JobTitle) + ', ' + ' Location: ' + contained(job.Location) + '. ',
     link: 'Click the Link to view Job - ' + job.JobOverviewURL,
   };
 }
