@@ -218,6 +218,14 @@ describe('registration screen, sending', () => {
     expect(ctx.overlay.up).toBe(false);
   });
 
+  it('sends the experience as the number entered, without the spaces around it', async () => {
+    const { ctx, ctrl } = await entered();
+    fill(ctrl, { ...FILLED, inputExpOfYears: ' 4.5 ' });
+    ctrl.checkBoxClick();
+    submit(ctrl);
+    expect(saves(ctx)[0]?.params).toContainEqual(['expYears', '4.5']);
+  });
+
   it('all fields empty, terms accepted: all seven marked in order, and still sent with empty texts', async () => {
     const { ctx, ctrl } = await entered();
     const mark = vi.spyOn(ctrl.state.form, 'mark');

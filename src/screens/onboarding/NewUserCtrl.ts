@@ -158,7 +158,8 @@ export class NewUserCtrl {
       stateId: this.state.ids.state,
       cityId: this.state.ids.city,
       email: fields.inputEmail,
-      experience: fields.inputExpOfYears,
+      // The number entered: the rule reads it without the spaces around it, and so does the service.
+      experience: fields.inputExpOfYears.trim(),
     };
     this.ctx.send(saveCandidate(this.ctx.values, profile), (reply) => this.checkInCallback(reply));
   }
