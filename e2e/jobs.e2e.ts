@@ -232,6 +232,55 @@ test.describe('job details', () => {
   });
 });
 
+test.describe('very long service texts', () => {
+  test('stop after a few lines in a row, the details tile and a suggestion, and show whole below', async ({
+    page,
+  }) => {
+    const long = (word: string) => Array.from({ length: 300 }, () => word).join(' ');
+    const title = long('Engineer');
+    const place = long('Mumbai');
+    await seedVerifiedDemo(page, { city: JSON.stringify([long('Pune'), 'Puri']) });
+    await page.route('**/mobilewebservice.asmx', async (route) => {
+      if (!route.request().headers()['soapaction']?.includes('M1004')) return route.fallback();
+      const job = `<Job><Id>1</Id><Designation>${title}</Designation><Company>${long('Infoline')}</Company><Location>${place}</Location></Job>`;
+      await route.fulfill({
+        contentType: 'text/xml; charset=utf-8',
+        body:
+          '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
+          `<M1004Response xmlns="http://tempuri.org/"><M1004Result>&lt;JobDetails&gt;${job.replace(/</g, '&lt;').replace(/>/g, '&gt;')}&lt;/JobDetails&gt;</M1004Result></M1004Response>` +
+          '</soap:Body></soap:Envelope>',
+      });
+    });
+    await page.goto('/');
+    const screen = await arrive(page, /\/app\/search$/);
+    await overlayGone(page);
+    const height = (target: Locator) => target.evaluate((el) => el.getBoundingClientRect().height);
+    const row = screen.getByTestId('recommended').getByTestId('job-row').first();
+    expect(await height(row)).toBeLessThan(320);
+    await row.scrollIntoViewIfNeeded();
+    await expect(row.getByTestId('job-apply')).toBeInViewport();
+    // A screen reader still reads the whole text.
+    await expect(row.getByTestId('job-details')).toContainText(title);
+
+    await screen.locator('#inputCity input').pressSequentially('pu');
+    const options = screen.getByRole('listbox').getByRole('option');
+    await expect(options).toHaveCount(2);
+    expect(await height(options.first())).toBeLessThan(100);
+    await expect(options.nth(1)).toBeInViewport({ ratio: 1 });
+    await options.first().click();
+    await expect(screen.locator('#inputCity input')).toHaveValue(long('Pune'));
+
+    await answerDetails(page, { Id: '1', JobTitle: title, Location: place });
+    await row.getByTestId('job-details').click();
+    const details = await arrive(page, /\/app\/jobdetails$/);
+    await overlayGone(page);
+    await expect(details.getByTestId('details-apply')).toBeInViewport();
+    await expect(details.getByTestId('details-strip')).toHaveText(title);
+    await expect(details.getByLabel('Location')).toHaveValue(place);
+    await screenshot(page, 'details-very-long-en');
+  });
+});
+
 test.describe('job actions', () => {
   test('apply shows the service message, and the refusal for an unverified job', async ({ page }) => {
     const rows = await openSearch(page);
