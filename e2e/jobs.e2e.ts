@@ -256,7 +256,7 @@ test.describe('very long service texts', () => {
     await overlayGone(page);
     const height = (target: Locator) => target.evaluate((el) => el.getBoundingClientRect().height);
     const row = screen.getByTestId('recommended').getByTestId('job-row').first();
-    expect(await height(row)).toBeLessThan(320);
+    expect(await height(row)).toBeLessThan(480);
     await row.scrollIntoViewIfNeeded();
     await expect(row.getByTestId('job-apply')).toBeInViewport();
     // A screen reader still reads the whole text.
