@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { findChromium } from './chromium';
-import { overlayGone, stored } from './helpers';
+import { overlayGone, seedVerifiedDemo, stored } from './helpers';
 
 interface WebManifest {
   name: string;
@@ -131,5 +131,41 @@ test.describe('installable web app', () => {
     await expect(again.getByPlaceholder('Mobile No')).toBeVisible();
     // The lists stored on the first start still serve the screens.
     expect(await stored(again, 'city')).toContain('Mumbai');
+  });
+});
+
+test.describe('a new version while the app is open', () => {
+  // A page that no worker controls yet, as on a first visit: its files come from the server alone.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code went away with a new version loads the app afresh, and then opens', async ({
+    page,
+  }) => {
+    await seedVerifiedDemo(page);
+    // Once the app is up, the files of its version are gone from the server, until the page loads afresh.
+    let gone = false;
+    let refused = 0;
+    await page.route(/\/assets\//, (route) =>
+      gone && ++refused ? route.fulfill({ status: 404, body: '' }) : route.fallback(),
+    );
+    page.on('request', (request) => {
+      if (request.isNavigationRequest()) gone = false;
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/search$/);
+    await overlayGone(page);
+    const openProfile = async () => {
+      await page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').getByTestId('menu-button').click();
+      await page.getByTestId('menu-My_Profile').click();
+    };
+    gone = true;
+    const loaded = page.waitForEvent('load');
+    await openProfile();
+    await loaded;
+    expect(refused).toBeGreaterThan(0);
+    await overlayGone(page);
+    await openProfile();
+    await expect(page).toHaveURL(/\/app\/updateuser$/);
+    await expect(page.getByRole('heading', { name: 'Update Profile' })).toBeVisible();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mayNavigate, preloadScreen, screenTable } from './routes';
+import { mayNavigate, preloadScreen, reloadAfterFailedLoad, RELOAD_QUIET_MS, screenTable } from './routes';
 import { Routes } from './routeNames';
 
 describe('screen table', () => {
@@ -54,5 +54,57 @@ describe('preloadScreen', () => {
       frame.component = saved[0] as never;
       screens.forEach((route, i) => (route.component = saved[i + 1] as never));
     }
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  const failed = new TypeError('Failed to fetch dynamically imported module: /assets/updateUser-CkRxZYDY.js');
+  function reloading(online = true) {
+    const kept = new Map<string, string>();
+    const loads: string[] = [];
+    let now = 1_000_000;
+    return {
+      loads,
+      later: (ms: number) => (now += ms),
+      deps: {
+        load: (address: string) => void loads.push(address),
+        now: () => now,
+        memo: {
+          getItem: (k: string) => kept.get(k) ?? null,
+          setItem: (k: string, v: string) => void kept.set(k, v),
+        },
+        online: () => online,
+      },
+    };
+  }
+
+  it('loads the address afresh once, and again only after a quiet while', () => {
+    const r = reloading();
+    expect(reloadAfterFailedLoad(failed, '/app/updateuser', r.deps)).toBe(true);
+    r.later(RELOAD_QUIET_MS - 1);
+    expect(reloadAfterFailedLoad(failed, '/app/updateuser', r.deps)).toBe(false);
+    r.later(1);
+    expect(
+      reloadAfterFailedLoad(new TypeError('Importing a module script failed.'), '/app/search', r.deps),
+    ).toBe(true);
+    r.later(RELOAD_QUIET_MS);
+    expect(
+      reloadAfterFailedLoad(new Error('Unable to preload CSS for /assets/x.css'), '/app/otp', r.deps),
+    ).toBe(true);
+    expect(r.loads).toEqual(['/app/updateuser', '/app/search', '/app/otp']);
+  });
+
+  it.each([
+    ['offline', failed, false],
+    ['another fault', new Error('Cannot read properties of undefined'), true],
+  ])('leaves the page alone when %s', (_name, error, online) => {
+    const r = reloading(online);
+    expect(reloadAfterFailedLoad(error, '/app/updateuser', r.deps)).toBe(false);
+    expect(r.loads).toEqual([]);
+  });
+
+  it('leaves the page alone where the tab keeps no storage, which would let it reload for ever', () => {
+    const r = reloading();
+    expect(reloadAfterFailedLoad(failed, '/app/search', { ...r.deps, memo: undefined })).toBe(false);
   });
 });

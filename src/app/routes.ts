@@ -51,6 +51,55 @@ export function mayNavigate(started: boolean, matched: readonly { name?: unknown
   return matched.length >= 2 && last !== undefined && last.name !== FRAME.name;
 }
 
+/** What a failed fetch of a screen's code says, in the browsers the app runs in. */
+const FAILED_LOAD = /dynamically imported module|Importing a module script failed|Unable to preload CSS/i;
+
+/** A second failure this soon after loading afresh is left alone: the page must not reload for ever. */
+export const RELOAD_QUIET_MS = 30_000;
+const RELOADED_AT = 'kvReloadedAt';
+
+export interface Reloading {
+  readonly load: (address: string) => void;
+  readonly now: () => number;
+  /** Where the time of the last fresh load is kept for the tab; absent where storage is refused. */
+  readonly memo: Pick<Storage, 'getItem' | 'setItem'> | undefined;
+  readonly online: () => boolean;
+}
+
+/**
+ * A screen's code that could not be fetched: a new version went live since this page was loaded
+ * and its old files are gone. The address is loaded afresh, which brings the version now served,
+ * unless the phone is offline (the page would not come back) or it was done a moment ago.
+ */
+export function reloadAfterFailedLoad(error: unknown, address: string, reloading: Reloading): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  // Without a place to keep the time, a first screen that never loads would reload for ever.
+  const memo = reloading.memo;
+  if (!FAILED_LOAD.test(text) || !reloading.online() || !memo) return false;
+  const now = reloading.now();
+  if (now - Number(memo.getItem(RELOADED_AT) ?? 0) < RELOAD_QUIET_MS) return false;
+  memo.setItem(RELOADED_AT, String(now));
+  reloading.load(address);
+  return true;
+}
+
+function tabStorage(): Storage | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+const browserReloading: Reloading = {
+  load: (address) => window.location.assign(address),
+  now: () => Date.now(),
+  get memo() {
+    return tabStorage();
+  },
+  online: () => navigator.onLine,
+};
+
 export interface AppRouter {
   readonly router: Router;
   /** Lets navigation through once start-up runs. */
@@ -61,6 +110,9 @@ export function createAppRouter(base = import.meta.env.BASE_URL): AppRouter {
   const router = createRouter({ history: createWebHistory(base), routes: screenTable });
   let started = false;
   router.beforeEach((to) => mayNavigate(started, to.matched));
+  router.onError((error, to) => {
+    reloadAfterFailedLoad(error, router.resolve(to.fullPath).href, browserReloading);
+  });
   return {
     router,
     start: () => {
