@@ -103,8 +103,16 @@ describe('a screen whose code cannot be fetched', () => {
     expect(r.loads).toEqual([]);
   });
 
-  it('leaves the page alone where the tab keeps no storage, which would let it reload for ever', () => {
+  it('leaves the page alone where the tab keeps no storage or refuses to write, which would let it reload for ever', () => {
     const r = reloading();
+    const refusing = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    };
     expect(reloadAfterFailedLoad(failed, '/app/search', { ...r.deps, memo: undefined })).toBe(false);
+    expect(reloadAfterFailedLoad(failed, '/app/search', { ...r.deps, memo: refusing })).toBe(false);
+    expect(r.loads).toEqual([]);
   });
 });

@@ -77,8 +77,13 @@ export function reloadAfterFailedLoad(error: unknown, address: string, reloading
   const memo = reloading.memo;
   if (!FAILED_LOAD.test(text) || !reloading.online() || !memo) return false;
   const now = reloading.now();
-  if (now - Number(memo.getItem(RELOADED_AT) ?? 0) < RELOAD_QUIET_MS) return false;
-  memo.setItem(RELOADED_AT, String(now));
+  try {
+    if (now - Number(memo.getItem(RELOADED_AT) ?? 0) < RELOAD_QUIET_MS) return false;
+    memo.setItem(RELOADED_AT, String(now));
+  } catch {
+    // A full or refused store cannot keep the time either.
+    return false;
+  }
   reloading.load(address);
   return true;
 }
