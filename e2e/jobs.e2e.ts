@@ -399,6 +399,8 @@ test.describe('job actions', () => {
     const site = await opened;
     await site.waitForLoadState();
     expect(site.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    // The site gets no handle back to the app's window.
+    expect(await site.evaluate(() => window.opener === null)).toBe(true);
     await arrive(page, /\/app\/joblisting$/);
   });
 });
