@@ -41,10 +41,20 @@ export const SETTING_DEFAULTS: Readonly<Record<SettingVariable, string>> = {
 
 const GUID = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/;
 
+/**
+ * Whether a text is an http(s) address as written. Spaces and control characters are refused because the
+ * address parser drops some of them silently (a line break inside a host name joins its two halves),
+ * and a user name or password because a browser refuses to call such an address, whose secret the
+ * build would also put into the app's code.
+ */
 function isHttpUrl(text: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u0020\u007f]/.test(text)) return false;
   try {
     const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') && url.username === '' && url.password === ''
+    );
   } catch {
     return false;
   }
@@ -53,9 +63,10 @@ function isHttpUrl(text: string): boolean {
 /** Every problem of the given values, as one readable line each; empty when all is well. */
 export function settingProblems(s: Settings): string[] {
   const problems: string[] = [];
-  if (!isHttpUrl(s.serviceBaseUrl) || !s.serviceBaseUrl.endsWith('/')) {
+  // A query or fragment would send every call to the path before it.
+  if (!isHttpUrl(s.serviceBaseUrl) || !s.serviceBaseUrl.endsWith('/') || /[?#]/.test(s.serviceBaseUrl)) {
     problems.push(
-      `VITE_SERVICE_BASE_URL must be an http(s) address ending with "/" (got "${s.serviceBaseUrl}")`,
+      `VITE_SERVICE_BASE_URL must be an http(s) address ending with "/", without a user name, password, query or spaces (got "${shown(s.serviceBaseUrl)}")`,
     );
   }
   if (!GUID.test(s.serviceAccessKey)) {
@@ -65,10 +76,14 @@ export function settingProblems(s: Settings): string[] {
     );
   }
   if (!isHttpUrl(s.serviceNamespace)) {
-    problems.push(`VITE_SERVICE_NAMESPACE must be an http(s) address (got "${s.serviceNamespace}")`);
+    problems.push(
+      `VITE_SERVICE_NAMESPACE must be an http(s) address without spaces (got "${shown(s.serviceNamespace)}")`,
+    );
   }
   if (!isHttpUrl(s.websiteUrl)) {
-    problems.push(`VITE_WEBSITE_URL must be an http(s) address (got "${s.websiteUrl}")`);
+    problems.push(
+      `VITE_WEBSITE_URL must be an http(s) address without a user name, password or spaces (got "${shown(s.websiteUrl)}")`,
+    );
   }
   if (s.websiteName.trim() === '') {
     problems.push('VITE_WEBSITE_NAME must not be empty');
@@ -77,6 +92,11 @@ export function settingProblems(s: Settings): string[] {
     problems.push(`VITE_PUSH_SENDER_ID must be 12 digits (got "${s.pushSenderId}")`);
   }
   return problems;
+}
+
+/** A value for a message: a password in it is not repeated, and line breaks stay visible. */
+function shown(value: string): string {
+  return JSON.stringify(value.replace(/\/\/([^/@]*):[^/@]*@/, '//$1:…@')).slice(1, -1);
 }
 
 /** The settings from an environment, a variable that is unset or empty taking its default. */
