@@ -314,6 +314,7 @@ describe('Capacitor projects', () => {
     appId: string;
     appName: string;
     webDir: string;
+    loggingBehavior?: string;
     webContentsDebuggingEnabled?: boolean;
     android?: { webContentsDebuggingEnabled?: boolean; allowMixedContent?: boolean };
     ios?: { webContentsDebuggingEnabled?: boolean };
@@ -338,6 +339,9 @@ describe('Capacitor projects', () => {
     expect(config.server?.url).toBeUndefined();
     expect(config.server?.cleartext).not.toBe(true);
     expect(config.android?.allowMixedContent).not.toBe(true);
+    // Capacitor's own log of each plugin call would carry the calls' envelopes (the access key, the
+    // number) and the replies (the one-time password) into a debug build's system log.
+    expect(config.loggingBehavior).toBe('none');
   });
 
   it('both native projects carry every plugin the app depends on', () => {
