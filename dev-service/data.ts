@@ -213,8 +213,12 @@ export class ServiceData {
     return this.statements.lookups[table].all() as LookupRow[];
   }
 
-  /** Runs a change as one transaction, so a failure leaves nothing half-written. */
+  /**
+   * Runs a change as one transaction, so a failure leaves nothing half-written. It takes the write
+   * lock at once: a transaction that read first could not write once another process on the same
+   * file had written, and would fail at once instead of waiting its turn.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
   }
 }

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -66,6 +67,28 @@ describe('faults', () => {
     expect(lines).toContainEqual(
       expect.stringMatching(/^SMS to 98xxxxxx10: Your Karavo one-time password is [0-9]{6}$/),
     );
+  });
+
+  it('writes no line for a caller that goes away halfway through its body', async () => {
+    const lines: string[] = [];
+    const noisy = await startDevService({ port: 0, dbPath: ':memory:' });
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => lines.push(args.join(' ')));
+    try {
+      const { hostname, port } = new URL(noisy.url);
+      await new Promise<void>((resolve) => {
+        const socket = connect(Number(port), hostname.replace(/^\[|\]$/g, ''), () => {
+          socket.write(`POST /${SERVICE_PATH} HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n<soap:Env`);
+          setTimeout(() => socket.destroy(), 20);
+        });
+        socket.on('close', () => resolve());
+      });
+      // The next caller is served, after the server has seen the first one go.
+      expect((await post(noisy.url, envelope('M1016', {}))).status).toBe(200);
+    } finally {
+      await noisy.close();
+      vi.mocked(console.error).mockRestore();
+    }
+    expect(lines).toEqual([]);
   });
 
   it.each([

@@ -88,7 +88,10 @@ function send(res: http.ServerResponse, status: number, headers: Record<string, 
   res.end(body);
 }
 
-/** Reads a request body up to the limit; undefined (after answering 413) when it is larger. */
+/**
+ * Reads a request body up to the limit; undefined when it is larger (after answering 413) or when the
+ * caller went away before it was whole.
+ */
 function readBody(req: http.IncomingMessage, res: http.ServerResponse): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const refuse = (): void => {
@@ -123,8 +126,11 @@ function readBody(req: http.IncomingMessage, res: http.ServerResponse): Promise<
     req.on('end', () => {
       if (!refused) resolve(Buffer.concat(chunks));
     });
-    req.on('error', (error) => {
-      if (!refused) reject(error);
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (refused) return;
+      // A caller that went away mid-body: nobody is left to answer, and nothing went wrong here.
+      if (error.code === 'ECONNRESET') resolve(undefined);
+      else reject(error);
     });
   });
 }
