@@ -54,11 +54,19 @@ describe('suggestions', () => {
     expect(shown.slice(0, 8).every((n) => n.startsWith('M'))).toBe(true);
   });
 
-  it('still finds names starting with the text after eight names that only contain it', () => {
-    const index = indexNames([...Array.from({ length: 12 }, (_, i) => `Navi Mumbai ${i}`), 'Mumbai']);
-    expect(suggest(index, 'mumbai')[0]).toBe('Mumbai');
-    expect(suggest(index, 'mumbai')).toHaveLength(8);
-  });
+  // Eight is where the search turns to names that start with the text; 8 puts such a name right
+  // after the name that fills the list.
+  it.each([12, 8])(
+    'still finds names starting with the text after %i names that only contain it',
+    (containing) => {
+      const index = indexNames([
+        ...Array.from({ length: containing }, (_, i) => `Navi Mumbai ${i}`),
+        'Mumbai',
+      ]);
+      expect(suggest(index, 'mumbai')[0]).toBe('Mumbai');
+      expect(suggest(index, 'mumbai')).toHaveLength(8);
+    },
+  );
 
   it('gives what a plain scan of the lower-cased names gives, for any list and text', () => {
     // Few letters, so that names repeat, contain one another and match often; "İ" grows when

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { settingProblems, settingsFrom, type SettingsEnv, type SettingVariable } from './settingsRules';
+import {
+  DEVELOPMENT_ACCESS_KEY,
+  settingProblems,
+  settingsFrom,
+  type SettingsEnv,
+  type SettingVariable,
+} from './settingsRules';
 
 const problems = (env: SettingsEnv) => settingProblems(settingsFrom(env));
 
@@ -37,5 +43,17 @@ describe('build settings', () => {
     expect(found[0]).toMatch(new RegExp(`^${variable} must`));
     expect(found[0]).not.toContain('secret');
     expect(found[0]).not.toMatch(/[\r\n\t]/);
+  });
+
+  it.each([
+    ['in lower case, which the service refuses', DEVELOPMENT_ACCESS_KEY.toLowerCase()],
+    ['with a character more', `${DEVELOPMENT_ACCESS_KEY}X`],
+    ['a character short', DEVELOPMENT_ACCESS_KEY.slice(1)],
+    ['in braces', `{${DEVELOPMENT_ACCESS_KEY}}`],
+  ])('refuses an access key %s, without repeating it', (_case, key) => {
+    const found = problems({ VITE_SERVICE_ACCESS_KEY: key });
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatch(/^VITE_SERVICE_ACCESS_KEY must/);
+    expect(found[0]).not.toContain(key.slice(1, 9));
   });
 });
