@@ -26,6 +26,8 @@ describe('build settings', () => {
     ['no closing "/"', 'VITE_SERVICE_BASE_URL', 'https://svc.example/api'],
     ['a password, which calls refuse', 'VITE_SERVICE_BASE_URL', 'https://user:secret@svc.example/'],
     ['a user name', 'VITE_SERVICE_BASE_URL', 'https://user@svc.example/'],
+    ['a password with "@" in it', 'VITE_SERVICE_BASE_URL', 'https://u:sec@secret@svc.example/'],
+    ['a password with "/" in it', 'VITE_WEBSITE_URL', 'https://u:sec/secret@www.example.in/'],
     ['a query, which calls leave out', 'VITE_SERVICE_BASE_URL', 'https://svc.example/?x=/'],
     ['a fragment', 'VITE_SERVICE_BASE_URL', 'https://svc.example/#/'],
     ['a line break the parser drops', 'VITE_SERVICE_BASE_URL', 'https://svc.example\n.evil/'],

@@ -66,7 +66,7 @@ export function settingProblems(s: Settings): string[] {
   // A query or fragment would send every call to the path before it.
   if (!isHttpUrl(s.serviceBaseUrl) || !s.serviceBaseUrl.endsWith('/') || /[?#]/.test(s.serviceBaseUrl)) {
     problems.push(
-      `VITE_SERVICE_BASE_URL must be an http(s) address ending with "/", without a user name, password, query or spaces (got "${shown(s.serviceBaseUrl)}")`,
+      `VITE_SERVICE_BASE_URL must be an http(s) address ending with "/", without a user name, password, query, fragment or spaces (got "${shown(s.serviceBaseUrl)}")`,
     );
   }
   if (!GUID.test(s.serviceAccessKey)) {
@@ -77,7 +77,7 @@ export function settingProblems(s: Settings): string[] {
   }
   if (!isHttpUrl(s.serviceNamespace)) {
     problems.push(
-      `VITE_SERVICE_NAMESPACE must be an http(s) address without spaces (got "${shown(s.serviceNamespace)}")`,
+      `VITE_SERVICE_NAMESPACE must be an http(s) address without a user name, password or spaces (got "${shown(s.serviceNamespace)}")`,
     );
   }
   if (!isHttpUrl(s.websiteUrl)) {
@@ -94,9 +94,9 @@ export function settingProblems(s: Settings): string[] {
   return problems;
 }
 
-/** A value for a message: a password in it is not repeated, and line breaks stay visible. */
+/** A value for a message: what may be a password (all before the last "@") is not repeated, and line breaks stay visible. */
 function shown(value: string): string {
-  return JSON.stringify(value.replace(/\/\/([^/@]*):[^/@]*@/, '//$1:…@')).slice(1, -1);
+  return JSON.stringify(value.replace(/\/\/.*@/, '//…@')).slice(1, -1);
 }
 
 /** The settings from an environment, a variable that is unset or empty taking its default. */
