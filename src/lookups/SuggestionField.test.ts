@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 
 /** The framework's input, as a component that records the value it is given at each render. */
 const given = vi.hoisted(() => [] as unknown[]);
+/** The native input the framework input hands out; none unless a test gives one. */
+const nativeInput = vi.hoisted(() => ({ element: null as HTMLInputElement | null }));
 vi.mock('@ionic/vue', () => ({
   IonInput: defineComponent({
     name: 'FrameworkInput',
@@ -18,7 +20,7 @@ vi.mock('@ionic/vue', () => ({
       };
     },
     mounted() {
-      Object.assign(this.$el as object, { getInputElement: async () => null });
+      Object.assign(this.$el as object, { getInputElement: async () => nativeInput.element });
     },
   }),
 }));
@@ -60,5 +62,42 @@ describe('the suggestion field and the framework input', () => {
     expect(field.findAll('[role="option"]:not([hidden])').map((o) => o.text())).toEqual(shown);
     const list = field.get('[role="listbox"]').element as HTMLElement;
     expect(list.style.display === 'none').toBe(shown.length === 0);
+  });
+
+  it('is a combobox a keyboard can work: expanded only while names show, arrows that wrap, Enter that picks', async () => {
+    const input = document.createElement('input');
+    nativeInput.element = input;
+    try {
+      const field = mount(SuggestionField, {
+        props: { fieldId: 'inputCity', modelValue: '', names: ['Pune', 'Panaji', 'Patna'], label: 'City' },
+      });
+      await flushPromises();
+      const framework = field.getComponent({ name: 'FrameworkInput' });
+      const type = async (text: string) => {
+        framework.vm.$emit('ionInput', new CustomEvent('ionInput', { detail: { value: text } }));
+        await nextTick();
+      };
+      const press = async (key: string) => {
+        const event = new KeyboardEvent('keydown', { key, cancelable: true, bubbles: true });
+        framework.element.dispatchEvent(event);
+        await nextTick();
+        return event;
+      };
+
+      await type('Xyz');
+      expect(input.getAttribute('aria-expanded')).toBe('false');
+      await type('P');
+      expect(input.getAttribute('aria-expanded')).toBe('true');
+      await press('ArrowDown');
+      expect(input.getAttribute('aria-activedescendant')).toMatch(/-0$/);
+      await press('ArrowUp');
+      expect(input.getAttribute('aria-activedescendant')).toMatch(/-2$/);
+      // Picking a name must not also submit the form around the field.
+      expect((await press('Enter')).defaultPrevented).toBe(true);
+      expect(field.emitted('update:modelValue')?.at(-1)).toEqual(['Patna']);
+      expect(input.getAttribute('aria-expanded')).toBe('false');
+    } finally {
+      nativeInput.element = null;
+    }
   });
 });
