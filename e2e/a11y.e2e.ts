@@ -427,6 +427,9 @@ test.describe('language of parts', () => {
     expect(await langOf(screen.getByTestId('language-select').locator('.kv-select-value'))).toBe('en');
     await screen.getByTestId('language-select').click();
     const sheet = page.locator('ion-action-sheet');
+    // The sheet says which language is chosen.
+    await expect(sheet.getByRole('radio', { name: 'Hindi' })).toBeChecked();
+    await expect(sheet.getByRole('radio', { name: 'English' })).not.toBeChecked();
     expect(await langOf(sheet.getByRole('radio', { name: 'English' }))).toBe('en');
     expect(await langOf(sheet.getByRole('button', { name: 'Cancel' }))).toBe('en');
     await sheet.getByRole('radio', { name: 'English' }).click();

@@ -324,6 +324,9 @@ test('an alert that comes up beneath the overlay waits for it: Escape answers it
   await expect(alerts).toHaveCount(1);
   await expect(alerts).toContainText('No Jobs for criteria mentioned');
   await page.keyboard.press('Escape');
+  // Nor can the keyboard reach its button beneath the overlay.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
   await page.waitForTimeout(500);
   await expect(alerts).toHaveCount(1);
   await expect(overlay(page)).toBeVisible();

@@ -154,6 +154,9 @@ test.describe('job search', () => {
     await overlayGone(page);
     const details = shown(page);
     await expect(details.getByTestId('screen-title')).toHaveText('Job Details');
+    expect(
+      await details.getByTestId('screen-title').evaluate((el) => el.closest('[lang]')?.getAttribute('lang')),
+    ).toBe('en');
     await expect(details.getByTestId('details-strip')).toHaveText('Software Engineer');
     await expect(details.getByTestId('tile-experience')).toHaveText(
       /^\u2068\d+\u2069 - \u2068\d+\u2069 years$/,
@@ -417,6 +420,8 @@ test.describe('interviews', () => {
     const row = rowOf(screen.getByTestId('job-row'), 'Apex Data Labs');
     await expect(row).toContainText('Designation: Senior Software Engineer');
     await expect(row).toContainText('Location: Mumbai');
+    // The empty text is for a list with no rows.
+    await expect(screen.getByTestId('empty-text')).toHaveCount(0);
     await screenshot(page, 'interviews-en');
     await row.locator('.kv-job-company').click();
     await arrive(page, /\/app\/myinterviews$/);
@@ -448,6 +453,12 @@ test.describe('in Hindi', () => {
     await arrive(page, /\/app\/joblisting$/);
     await overlayGone(page);
     await expect(shown(page).getByTestId('screen-title')).toHaveText('Jobs');
+    // An English title on a Hindi screen is read in English.
+    expect(
+      await shown(page)
+        .getByTestId('screen-title')
+        .evaluate((el) => el.closest('[lang]')?.getAttribute('lang')),
+    ).toBe('en');
     await screenshot(page, 'listing-hi');
 
     await shown(page).getByTestId('job-details').first().click();

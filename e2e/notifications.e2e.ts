@@ -81,6 +81,12 @@ test.describe('notifications', () => {
     const rows = screen.getByTestId('notification');
     await expect(rows).toHaveCount(3);
     await expect(rows.first().getByTestId('notification-date')).toHaveText(/^Date: /);
+    expect(
+      await rows
+        .first()
+        .getByTestId('notification-date')
+        .evaluate((el) => el.closest('[lang]')?.getAttribute('lang')),
+    ).toBe('en');
     await expect(rows.filter({ hasText: 'Karavo में आपका स्वागत है' })).toHaveCount(1);
     await screenshot(page, 'notifications-hi');
   });

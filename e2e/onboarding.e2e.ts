@@ -208,6 +208,7 @@ test.describe('onboarding', () => {
   test('a wrong password shows the alert and the screen stays', async ({ page }) => {
     await openMobileScreen(page);
     await askForPassword(page, WRONG_NUMBER);
+    await expect(shown(page).getByPlaceholder('One Time Password', { exact: true })).toBeVisible();
     const otp = await lastOtp(WRONG_NUMBER);
     const wrong = (otp[0] === '9' ? '0' : String(Number(otp[0]) + 1)) + otp.slice(1);
     await typePassword(page, wrong);
@@ -230,6 +231,8 @@ test.describe('onboarding', () => {
     await expect(mobile.getByTestId('instruction')).toHaveText('एसएमएस भेजे जाने के लिए के लिए मोबाइल नंबर दर्ज करे');
     await expect(mobile.getByTestId('validate')).toHaveText('मान्य');
     await expect(mobile.getByPlaceholder('मोबाइल नंबर')).toBeVisible();
+    // The field's name follows the language too, for a screen reader.
+    await expect(mobile.getByRole('textbox', { name: 'मोबाइल नंबर', exact: true })).toBeVisible();
     // The option texts are fixed.
     await expect(mobile.getByTestId('language-select')).toHaveJSProperty('value', 'Hindi');
     expect(await stored(page, 'language')).toBe('HI');
@@ -256,6 +259,12 @@ test.describe('onboarding', () => {
     await typePassword(page, await lastOtp(HINDI_NUMBER));
     await arrived(page, /\/app\/newuser$/);
     await expect(shown(page).getByTestId('screen-title')).toHaveText('रजिस्टर');
+    // The agreement sentence is English on every screen, and is read so.
+    expect(
+      await shown(page)
+        .getByTestId('agreement')
+        .evaluate((el) => el.closest('[lang]')?.getAttribute('lang')),
+    ).toBe('en');
     await screenshot(page, 'newuser-hi');
     const terms = await openTerms(page, () => shown(page).getByTestId('agreement').click());
     await expect(terms.getByText('Tearms and Conditions')).toBeVisible();

@@ -26,6 +26,8 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/app\/checkmobile$/);
     await expect(page.getByTestId('loading-overlay')).toContainText('Please wait...');
     await overlayGone(page);
+    // The footer bar shows while no on-screen keyboard is open.
+    await expect(page.locator('#menuContent > .ion-page:not(.ion-page-hidden) ion-footer')).toBeVisible();
     for (const m of ['M1013', 'M1014', 'M1015', 'M1016']) expect(lookups).toContain(m);
     await expect.poll(() => stored(page, 'city')).toContain('Mumbai');
     for (const key of ['designations', 'Country', 'state']) {
