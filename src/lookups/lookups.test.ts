@@ -87,6 +87,7 @@ describe('lookup reply', () => {
     ['<CityLookUp/>'],
     ['<CityLookUp>\r\n  </CityLookUp>'],
     ['<CityLookUp><Other>1</Other></CityLookUp>'],
+    ['<CityLookUp>No cities</CityLookUp>'],
   ])('hides the overlay but keeps the earlier list for a root without entries: %s', async (reply) => {
     const ctx = await fakeContext({ city: '["Pune"]' });
     ctx.data.showLoading('Please wait...');

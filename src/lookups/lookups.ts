@@ -71,9 +71,11 @@ export function handleLookupReply(
   const tree = decodeReplyText(reply);
   if (!tree) return;
   for (const kind of KIND_LIST) {
-    const root = rootRecord(tree, kind.root);
-    if (!root) continue;
+    if (!isRecord(tree) || tree[kind.root] === undefined) continue;
     ctx.data.hideLoading();
+    // A root that holds only a text ("No cities") is a root without entries.
+    const root = rootRecord(tree, kind.root);
+    if (!root) return;
     const entries = entriesOf(root, kind.entry);
     if (entries.length === 0) return;
     const names: string[] = [];
