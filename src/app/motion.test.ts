@@ -1,10 +1,11 @@
+import { iosTransitionAnimation } from '@ionic/vue';
 import { describe, expect, it } from 'vitest';
 import { ionicConfig } from './motion';
 
 describe('motion', () => {
   it.each([
     ['reduced motion', true, { animated: false }],
-    ['no such setting', false, {}],
+    ['no such setting', false, { navAnimation: iosTransitionAnimation }],
   ])('follows a phone set to %s', (_, reduce, config) => {
     const asked: string[] = [];
     const matches = (query: string) => (asked.push(query), { matches: reduce });
@@ -12,7 +13,7 @@ describe('motion', () => {
     expect(asked).toEqual(['(prefers-reduced-motion: reduce)']);
   });
 
-  it('keeps the slides where the page cannot be asked', () => {
-    expect(ionicConfig(undefined)).toEqual({});
+  it('keeps the sideways slides where the page cannot be asked', () => {
+    expect(ionicConfig(undefined)).toEqual({ navAnimation: iosTransitionAnimation });
   });
 });
