@@ -105,6 +105,12 @@ test.describe('side menu', () => {
           .left === 0,
     );
     await screenshot(page, 'menu-en');
+    // Its button, pushed aside with the screen, closes it again where it shows.
+    const button = await page.getByTestId('menu-button').boundingBox();
+    expect(button?.x).toBeGreaterThan(250);
+    await page.mouse.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await page.getByTestId('menu-button').click();
     // The entry of the shown screen only closes the menu.
     await page.getByTestId('menu-Job_Search').click();
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
