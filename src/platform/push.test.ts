@@ -74,6 +74,12 @@ describe('push events', () => {
     ],
     ['a message with a title only', 'pushNotificationReceived', { id: '4', title: 'Karavo' }, 'Karavo'],
     [
+      'a message with an empty body and its text in the data',
+      'pushNotificationReceived',
+      { id: '6', body: '', data: { message: 'In data' } },
+      'In data',
+    ],
+    [
       'a message tapped in the tray',
       'pushNotificationActionPerformed',
       { actionId: 'tap', notification: { id: '5', data: { message: 'While away' } } },

@@ -27,7 +27,8 @@ function messageOf(notification: PushNotificationSchema): string {
     typeof data === 'object' && data !== null && typeof (data as { message?: unknown }).message === 'string'
       ? (data as { message: string }).message
       : undefined;
-  return notification.body ?? inData ?? notification.title ?? '';
+  // An empty body says nothing: the text may be in the data instead.
+  return notification.body || inData || notification.title || '';
 }
 
 /**
