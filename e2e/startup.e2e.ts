@@ -121,6 +121,35 @@ test.describe('side menu', () => {
     await expect(page.locator('.ion-page:not(.ion-page-hidden) [data-testid="back-button"]')).toBeHidden();
   });
 
+  test('on a narrow phone the open menu leaves its button in view, and the button closes it', async ({
+    page,
+  }) => {
+    await seedVerifiedDemo(page);
+    const panel = () =>
+      page.evaluate(() =>
+        document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect(),
+      );
+    for (const width of [280, 345]) {
+      await page.setViewportSize({ width, height: 653 });
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/app\/search$/);
+      await overlayGone(page);
+      await page.getByTestId('menu-button').click();
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('ion-menu')
+            ?.shadowRoot?.querySelector('.menu-inner')
+            ?.getBoundingClientRect().left === 0,
+      );
+      const button = await page.getByTestId('menu-button').boundingBox();
+      expect(button!.x).toBeGreaterThanOrEqual((await panel())!.right);
+      expect(button!.x + button!.width).toBeLessThanOrEqual(width);
+      await page.mouse.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    }
+  });
+
   test('an entry tapped while the menu still slides in closes it once it is open, and opens its screen', async ({
     page,
   }) => {
