@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO,
   openNotificationsFromMenu,
@@ -89,6 +89,25 @@ test.describe('start-up', () => {
   });
 });
 
+/** Waits for the menu's slide to end, its panel at the left edge; the panel's right edge. */
+async function slidIn(page: Page): Promise<number> {
+  const right = await page.waitForFunction(() => {
+    const panel = document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner');
+    const box = panel?.getBoundingClientRect();
+    return box?.left === 0 && box.right;
+  });
+  return (await right.jsonValue()) as number;
+}
+
+/** The menu button, pushed aside with the screen, shows whole beside the open panel and closes it. */
+async function closeWithButton(page: Page, panelRight: number, screenWidth: number): Promise<void> {
+  const button = (await page.getByTestId('menu-button').boundingBox())!;
+  expect(button.x).toBeGreaterThanOrEqual(panelRight);
+  expect(button.x + button.width).toBeLessThanOrEqual(screenWidth);
+  await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
 test.describe('side menu', () => {
   test('shows the stored name and designation, and its entries open their screens', async ({ page }) => {
     await seedVerifiedDemo(page);
@@ -98,18 +117,10 @@ test.describe('side menu', () => {
     await page.getByTestId('menu-button').click();
     await expect(page.getByTestId('menu-name')).toHaveText(DEMO.name);
     await expect(page.getByTestId('menu-designation')).toHaveText(DEMO.designation);
-    // Once its slide has ended: the panel at the left edge.
-    await page.waitForFunction(
-      () =>
-        document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect()
-          .left === 0,
-    );
+    const panelRight = await slidIn(page);
     await screenshot(page, 'menu-en');
     // Its button, pushed aside with the screen, closes it again where it shows.
-    const button = await page.getByTestId('menu-button').boundingBox();
-    expect(button?.x).toBeGreaterThan(250);
-    await page.mouse.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await closeWithButton(page, panelRight, 390);
     await page.getByTestId('menu-button').click();
     // The entry of the shown screen only closes the menu.
     await page.getByTestId('menu-Job_Search').click();
@@ -125,28 +136,13 @@ test.describe('side menu', () => {
     page,
   }) => {
     await seedVerifiedDemo(page);
-    const panel = () =>
-      page.evaluate(() =>
-        document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner')?.getBoundingClientRect(),
-      );
     for (const width of [280, 345]) {
       await page.setViewportSize({ width, height: 653 });
       await page.goto('/');
       await expect(page).toHaveURL(/\/app\/search$/);
       await overlayGone(page);
       await page.getByTestId('menu-button').click();
-      await page.waitForFunction(
-        () =>
-          document
-            .querySelector('ion-menu')
-            ?.shadowRoot?.querySelector('.menu-inner')
-            ?.getBoundingClientRect().left === 0,
-      );
-      const button = await page.getByTestId('menu-button').boundingBox();
-      expect(button!.x).toBeGreaterThanOrEqual((await panel())!.right);
-      expect(button!.x + button!.width).toBeLessThanOrEqual(width);
-      await page.mouse.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
-      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      await closeWithButton(page, await slidIn(page), width);
     }
   });
 
