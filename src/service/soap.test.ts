@@ -73,13 +73,13 @@ interface Outcome {
 async function call(
   method: string,
   params: ParameterList,
-  options: { address?: string; timeoutMs?: number; maxReplyBytes?: number } = {},
+  options: { address?: string; namespace?: string; timeoutMs?: number; maxReplyBytes?: number } = {},
 ): Promise<Outcome> {
   const outcome: Outcome = { replies: [], logs: [] };
   let settle: () => void = () => {};
   const settled = new Promise<void>((resolve) => (settle = resolve));
   const callService = createCallService({
-    namespace: NS,
+    namespace: options.namespace ?? NS,
     log: (line) => {
       outcome.logs.push(line);
       settle();
@@ -138,6 +138,20 @@ describe('the request', () => {
     expect(requests[0]?.headers['soapaction']).toBe('"http://tempuri.org/M1016"');
     expect(requests[0]?.body).toContain('<soap:Body><M1016 xmlns="http://tempuri.org/"></M1016></soap:Body>');
   });
+
+  it.each([
+    ['http://tempuri.org', '"http://tempuri.org/M1016"'],
+    ['https://svc.example/ns/v2', '"https://svc.example/ns/v2/M1016"'],
+  ])(
+    'names the action of a namespace without a final "/" (%s) as %s, the namespace itself unchanged',
+    async (namespace, action) => {
+      requests.length = 0;
+      responder = answer(200, soap11(`<M1016Response xmlns="${namespace}"><M1016Result /></M1016Response>`));
+      await call('M1016', new ParameterList(), { namespace });
+      expect(requests[0]?.headers['soapaction']).toBe(action);
+      expect(requests[0]?.body).toContain(`<M1016 xmlns="${namespace}">`);
+    },
+  );
 });
 
 describe('the reply text', () => {

@@ -92,6 +92,14 @@ export function soapEnvelope(namespace: string, method: string, params: Paramete
   return parts.join('');
 }
 
+/**
+ * The SOAPAction of a method, as a .asmx service names it by default: the namespace and the
+ * method's name, with a "/" between them where the namespace does not end with one.
+ */
+function soapAction(namespace: string, method: string): string {
+  return `"${namespace}${namespace.endsWith('/') ? '' : '/'}${method}"`;
+}
+
 type Extracted =
   | { readonly kind: 'result'; readonly text: string }
   | { readonly kind: 'fault' }
@@ -274,7 +282,7 @@ export function createCallService(options: SoapClientOptions): CallService {
           headers: {
             // Always sent: the native HTTP bridge on Android drops a body without it.
             'Content-Type': 'text/xml; charset=utf-8',
-            SOAPAction: `"${namespace}${method}"`,
+            SOAPAction: soapAction(namespace, method),
           },
           body: soapEnvelope(namespace, method, params),
           signal: controller.signal,
