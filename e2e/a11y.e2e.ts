@@ -553,50 +553,56 @@ async function answerAlertByKeyboard(page: Page, control: Locator): Promise<void
 }
 
 test.describe('focus', () => {
-  test('goes to the title of each new screen: forward, from the side menu and back', async ({ page }) => {
-    const titleFocused = async (title: string): Promise<void> => {
-      const heading = shown(page).getByRole('heading', { level: 1, name: title });
-      await expect(heading).toBeFocused();
-    };
-    await seedVerifiedDemo(page);
-    await page.goto('/');
-    let screen = await arrive(page, /\/app\/search$/);
-    // The first screen of the run: the side menu's entry for the screen shown leaves it there.
-    await expect(overlay(page)).toBeHidden();
-    // The focus keeping is loaded once the app is idle, after this screen's entry.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          performance.getEntriesByType('resource').some((entry) => entry.name.includes('/screenFocus-')),
-        ),
-      )
-      .toBe(true);
-    await screen.getByTestId('menu-button').click();
-    await page.getByTestId('menu-Job_Search').click();
-    screen = await arrive(page, /\/app\/search$/);
-    await titleFocused('Job Search');
-    await screen.locator('#inputDesignation input').fill('Software Engineer');
-    await screen.locator('#inputCity input').fill('Mumbai');
-    await screen.locator('#inputCity input').press('Escape');
-    await screen.getByTestId('search-button').click();
-    screen = await arrive(page, /\/app\/joblisting$/);
-    await titleFocused('Jobs');
-    // The keyboard goes on from the title, into the screen just opened.
-    await page.keyboard.press('Tab');
-    expect(await screen.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-    await screen.getByTestId('job-details').first().click();
-    await arrive(page, /\/app\/jobdetails$/);
-    await titleFocused('Job Details');
-    await page.goBack();
-    await arrive(page, /\/app\/joblisting$/);
-    await titleFocused('Jobs');
-    await page.goBack();
-    screen = await arrive(page, /\/app\/search$/);
-    await screen.getByTestId('menu-button').click();
-    await page.getByTestId('menu-Notifications').click();
-    await arrive(page, /\/app\/notifications$/);
-    await titleFocused('Notifications');
-  });
+  // Without the slide the screen's entry comes sooner, before the route's own steps have ended.
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    test.describe(`with ${reducedMotion} motion`, () => {
+      test.use({ reducedMotion });
+      test('goes to the title of each new screen: forward, from the side menu and back', async ({ page }) => {
+        const titleFocused = async (title: string): Promise<void> => {
+          const heading = shown(page).getByRole('heading', { level: 1, name: title });
+          await expect(heading).toBeFocused();
+        };
+        await seedVerifiedDemo(page);
+        await page.goto('/');
+        let screen = await arrive(page, /\/app\/search$/);
+        // The first screen of the run: the side menu's entry for the screen shown leaves it there.
+        await expect(overlay(page)).toBeHidden();
+        // The focus keeping is loaded once the app is idle, after this screen's entry.
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              performance.getEntriesByType('resource').some((entry) => entry.name.includes('/screenFocus-')),
+            ),
+          )
+          .toBe(true);
+        await screen.getByTestId('menu-button').click();
+        await page.getByTestId('menu-Job_Search').click();
+        screen = await arrive(page, /\/app\/search$/);
+        await titleFocused('Job Search');
+        await screen.locator('#inputDesignation input').fill('Software Engineer');
+        await screen.locator('#inputCity input').fill('Mumbai');
+        await screen.locator('#inputCity input').press('Escape');
+        await screen.getByTestId('search-button').click();
+        screen = await arrive(page, /\/app\/joblisting$/);
+        await titleFocused('Jobs');
+        // The keyboard goes on from the title, into the screen just opened.
+        await page.keyboard.press('Tab');
+        expect(await screen.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+        await screen.getByTestId('job-details').first().click();
+        await arrive(page, /\/app\/jobdetails$/);
+        await titleFocused('Job Details');
+        await page.goBack();
+        await arrive(page, /\/app\/joblisting$/);
+        await titleFocused('Jobs');
+        await page.goBack();
+        screen = await arrive(page, /\/app\/search$/);
+        await screen.getByTestId('menu-button').click();
+        await page.getByTestId('menu-Notifications').click();
+        await arrive(page, /\/app\/notifications$/);
+        await titleFocused('Notifications');
+      });
+    });
+  }
 
   test('goes into an alert and comes back to the control that opened it', async ({ page }) => {
     await page.goto('/');

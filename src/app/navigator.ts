@@ -19,6 +19,9 @@ export interface AppNavigator extends Navigator {
 async function closeMenuWhenStill(): Promise<void> {
   const menu = await menuController.get('main');
   if (!menu) return;
+  // Ionic's close takes the focus away even from a closed menu, and without the slide the new
+  // screen's title already has it: a closed menu that does not move is left alone.
+  if (!(await menu.isOpen()) && !(await menuController.isAnimating())) return;
   const listening = new AbortController();
   const still = new Promise<void>((resolve) => {
     for (const name of ['ionDidOpen', 'ionDidClose']) {
