@@ -146,6 +146,43 @@ test.describe('side menu', () => {
     }
   });
 
+  test('a phone turned with the menu open pushes the screen by the new width, its button still in view', async ({
+    page,
+  }) => {
+    await seedVerifiedDemo(page);
+    for (const [before, after] of [
+      [
+        { width: 280, height: 653 },
+        { width: 653, height: 280 },
+      ],
+      [
+        { width: 568, height: 320 },
+        { width: 320, height: 568 },
+      ],
+    ]) {
+      await page.setViewportSize(before!);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/app\/search$/);
+      await overlayGone(page);
+      await page.getByTestId('menu-button').click();
+      await slidIn(page);
+      await page.setViewportSize(after!);
+      const panelRight = await page.waitForFunction(
+        (width) => {
+          const panel = document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner');
+          const right = panel?.getBoundingClientRect().right;
+          const pushed = document.getElementById('menuContent')?.getBoundingClientRect().left;
+          return right === Math.min(304, width - 56) && pushed === right && right;
+        },
+        after!.width,
+        { timeout: 10_000 },
+      );
+      // Opened again, the menu still holds the focus.
+      expect(await page.evaluate(() => document.activeElement?.closest('ion-menu') !== null)).toBe(true);
+      await closeWithButton(page, (await panelRight.jsonValue()) as number, after!.width);
+    }
+  });
+
   test('an entry tapped while the menu still slides in closes it once it is open, and opens its screen', async ({
     page,
   }) => {
