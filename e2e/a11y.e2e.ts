@@ -508,6 +508,34 @@ test.describe('twice the text size', () => {
     });
     expect(fit).toEqual({ cut: false, inBar: true });
   });
+
+  test("the side menu's entries stay in reach below a long name, in portrait and landscape", async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = '200%';
+      }),
+    );
+    await seedVerifiedDemo(page, {
+      memberName: 'Venkata Subrahmanya Lakshmi Narasimha Sai Srinivasa Chakravarthy',
+      designation: 'Senior Principal Software Development Engineer, Platform Infrastructure',
+    });
+    for (const size of [
+      { width: 320, height: 568 },
+      { width: 640, height: 360 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      await arrive(page, /\/app\/search$/);
+      await page.getByTestId('menu-button').click();
+      const last = page.getByTestId('menu-Job_Search');
+      await last.scrollIntoViewIfNeeded();
+      await expect(last).toBeInViewport({ ratio: 1 });
+      await last.click();
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    }
+  });
 });
 
 test.describe('the loading overlay', () => {
