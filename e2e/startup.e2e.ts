@@ -136,11 +136,17 @@ test.describe('side menu', () => {
     page,
   }) => {
     await seedVerifiedDemo(page);
-    for (const width of [280, 345]) {
+    for (const [width, textSize] of [
+      [280, '100%'],
+      [345, '100%'],
+      // The button grows with the text: twice its size, on a common phone.
+      [360, '200%'],
+    ] as const) {
       await page.setViewportSize({ width, height: 653 });
       await page.goto('/');
       await expect(page).toHaveURL(/\/app\/search$/);
       await overlayGone(page);
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), textSize);
       await page.getByTestId('menu-button').click();
       await closeWithButton(page, await slidIn(page), width);
     }
