@@ -441,16 +441,20 @@ test.describe('language of parts', () => {
   });
 });
 
+/** As a phone's largest text setting does to the framework's sizes, which are in rem. */
+async function twiceTheTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    }),
+  );
+}
+
 test.describe('twice the text size', () => {
   test("the labels on the fields' outlines keep clear of the values, and the titles of the bars", async ({
     page,
   }) => {
-    // As a phone's largest text setting does to the framework's sizes, which are in rem.
-    await page.addInitScript(() =>
-      document.addEventListener('DOMContentLoaded', () => {
-        document.documentElement.style.fontSize = '200%';
-      }),
-    );
+    await twiceTheTextSize(page);
     await seedVerifiedDemo(page);
     await page.goto('/');
     let screen = await arrive(page, /\/app\/search$/);
@@ -487,11 +491,7 @@ test.describe('twice the text size', () => {
 
   test('a long title wraps on a small phone instead of ending in dots', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 640 });
-    await page.addInitScript(() =>
-      document.addEventListener('DOMContentLoaded', () => {
-        document.documentElement.style.fontSize = '200%';
-      }),
-    );
+    await twiceTheTextSize(page);
     await seedVerifiedDemo(page, { language: 'HI' });
     await page.goto('/');
     const screen = await arrive(page, /\/app\/search$/);
@@ -512,11 +512,7 @@ test.describe('twice the text size', () => {
   test("the side menu's entries stay in reach below a long name, in portrait and landscape", async ({
     page,
   }) => {
-    await page.addInitScript(() =>
-      document.addEventListener('DOMContentLoaded', () => {
-        document.documentElement.style.fontSize = '200%';
-      }),
-    );
+    await twiceTheTextSize(page);
     await seedVerifiedDemo(page, {
       memberName: 'Venkata Subrahmanya Lakshmi Narasimha Sai Srinivasa Chakravarthy',
       designation: 'Senior Principal Software Development Engineer, Platform Infrastructure',
