@@ -432,6 +432,10 @@ test.describe('interviews', () => {
 });
 
 test.describe('in Hindi', () => {
+  /** The language a screen reader reads an element's text in: the nearest one set. */
+  const spokenIn = (locator: Locator): Promise<string | null | undefined> =>
+    locator.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'));
+
   test('the pictures switch while the fixed labels stay English', async ({ page }) => {
     const rows = await openSearch(page, 'HI');
     const screen = shown(page);
@@ -454,11 +458,7 @@ test.describe('in Hindi', () => {
     await overlayGone(page);
     await expect(shown(page).getByTestId('screen-title')).toHaveText('Jobs');
     // An English title on a Hindi screen is read in English.
-    expect(
-      await shown(page)
-        .getByTestId('screen-title')
-        .evaluate((el) => el.closest('[lang]')?.getAttribute('lang')),
-    ).toBe('en');
+    expect(await spokenIn(shown(page).getByTestId('screen-title'))).toBe('en');
     await screenshot(page, 'listing-hi');
 
     await shown(page).getByTestId('job-details').first().click();
@@ -484,6 +484,9 @@ test.describe('in Hindi', () => {
     const applied = shown(page).getByTestId('job-row').first();
     await expect(applied).toContainText('पद: ');
     await expect(applied).toContainText('Location: ');
+    // A screen reader reads each label in its own language.
+    expect(await spokenIn(applied.getByText('पद:'))).toBe('hi');
+    expect(await spokenIn(applied.getByText('Location:'))).toBe('en');
     await screenshot(page, 'applied-hi');
 
     await page.goto('/');
@@ -497,6 +500,8 @@ test.describe('in Hindi', () => {
     const interview = shown(page).getByTestId('job-row').first();
     await expect(interview).toContainText('पद: ');
     await expect(interview).toContainText('स्थान: ');
+    expect(await spokenIn(interview.getByText('पद:'))).toBe('hi');
+    expect(await spokenIn(interview.getByText('स्थान:'))).toBe('hi');
     await screenshot(page, 'interviews-hi');
   });
 });
