@@ -71,11 +71,10 @@ export function handleLookupReply(
   const tree = decodeReplyText(reply);
   if (!tree) return;
   for (const kind of KIND_LIST) {
-    if (!isRecord(tree) || tree[kind.root] === undefined) continue;
-    ctx.data.hideLoading();
     // A root that holds only a text ("No cities") is a root without entries.
     const root = rootRecord(tree, kind.root);
-    if (!root) return;
+    if (!root) continue;
+    ctx.data.hideLoading();
     const entries = entriesOf(root, kind.entry);
     if (entries.length === 0) return;
     const names: string[] = [];

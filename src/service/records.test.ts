@@ -44,7 +44,10 @@ describe('memberOf and candidateOf', () => {
   it('gives nothing for another root', () => {
     expect(memberOf(decoded('<Candidate><Name>x</Name></Candidate>'))).toBeUndefined();
     expect(candidateOf(decoded('<Member><Id>1</Id></Member>'))).toBeUndefined();
-    expect(memberOf(decoded('<Member>5</Member>'))).toBeUndefined();
+  });
+
+  it('takes a root that holds only a text as that record without fields', () => {
+    expect(memberOf(decoded('<Member>5</Member>'))).toEqual({ Id: '', Name: '', OTP: '' });
   });
 });
 

@@ -34,8 +34,8 @@ export function rootRecord(tree: unknown, root: string): TreeRecord | undefined 
   if (!isRecord(tree)) return undefined;
   const value = tree[root];
   if (isRecord(value)) return value;
-  // An element with neither text nor children decodes as "" (or as the white space of an indented
-  // document): an empty root has no fields.
-  if (typeof value === 'string' && /^[ \t\r\n]*$/.test(value)) return {};
+  // A root without child elements decodes as its text ("" when empty): it is still the document
+  // expected, one without fields.
+  if (typeof value === 'string') return {};
   return undefined;
 }

@@ -68,6 +68,7 @@ describe.each(SCREENS)('the $name screen', (screen) => {
     ['one job', ONE_JOB, [ROW_7]],
     ['two jobs, in reply order', TWO_JOBS, [ROW_7, ROW_9]],
     ['a list without any job', NO_JOB_ENTRY, [BLANK_ROW]],
+    ['a list that holds only a text', '<JobDetails>No jobs</JobDetails>', [BLANK_ROW]],
   ])('answered with %s shows its rows', async (_, reply, rows) => {
     const { ctrl, ctx } = await entered(screen);
     ctx.peer.reply('M1007', reply);
