@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { APPLIED, UNVERIFIED_JOB } from '../dev-service/methods';
-import { overlayGone, screenshot, seedVerifiedDemo, stored } from './helpers';
+import { accessKey, overlayGone, screenshot, seedVerifiedDemo, soap, stored } from './helpers';
 
 /** The screen shown in the frame's content area (Ionic keeps the others hidden beside it). */
 const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
@@ -198,6 +198,42 @@ async function answerDetails(page: Page, fields: Record<string, string>): Promis
     });
   });
 }
+
+test.describe('a long result', () => {
+  test('is drawn whole, in the reply order; the keyboard reaches its last row, which opens its job', async ({
+    page,
+  }) => {
+    const reply = await soap('M1004', [
+      ['designation', 'e'],
+      ['locationKeyword', 'a'],
+      ['language', 'EN'],
+      ['Guid', accessKey()],
+    ]);
+    const companies = [...reply.matchAll(/<Company>([^<]*)<\/Company>/g)].map((m) => m[1]);
+    const titles = [...reply.matchAll(/<Designation>([^<]*)<\/Designation>/g)].map((m) => m[1]);
+    expect(companies.length).toBeGreaterThanOrEqual(40);
+    await openSearch(page);
+    await search(page, 'e', 'a');
+    await arrive(page, /\/app\/joblisting$/);
+    const rows = shown(page).getByTestId('job-row');
+    await expect(rows).toHaveCount(companies.length);
+    expect(await rows.locator('.kv-job-company').allTextContents()).toEqual(companies);
+    const result = await new AxeBuilder({ page })
+      .include('#menuContent > .ion-page:not(.ion-page-hidden)')
+      .analyze();
+    expect(result.violations.map((v) => v.id)).toEqual([]);
+
+    // Tab from the last row's details to its apply picture: both are in the page's order.
+    const last = rows.last();
+    await last.getByTestId('job-details').focus();
+    await page.keyboard.press('Tab');
+    await expect(last.getByTestId('job-apply')).toBeFocused();
+    await last.getByTestId('job-details').click();
+    await arrive(page, /\/app\/jobdetails$/);
+    await overlayGone(page);
+    await expect(shown(page).getByTestId('details-strip')).toHaveText(titles[titles.length - 1] ?? '');
+  });
+});
 
 test.describe('job details', () => {
   test('shows markup as text and long values whole', async ({ page }) => {
