@@ -73,6 +73,38 @@ test.describe('notifications', () => {
     await expect(shown(page).getByTestId('notification')).toHaveCount(3);
   });
 
+  test('a long history of notices is drawn whole, in reply order', async ({ page }) => {
+    const notices = Array.from({ length: 60 }, (_, i) => `Notice number ${i + 1}`);
+    const panel = `<NotificationPanel>${notices
+      .map(
+        (msg, i) =>
+          `<Notification><msg>${msg}</msg><NotificationDate>2026-12-${(i % 28) + 1}</NotificationDate><JobId>0</JobId></Notification>`,
+      )
+      .join('')}</NotificationPanel>`;
+    const esc = panel.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    await page.route('**/roriduza/webservices/mobilewebservice.asmx*', (route) =>
+      /M1011/.test(route.request().headers()['soapaction'] ?? '')
+        ? route.fulfill({
+            contentType: 'text/xml; charset=utf-8',
+            body:
+              '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>' +
+              `<M1011Response xmlns="http://tempuri.org/"><M1011Result>${esc}</M1011Result></M1011Response></soap:Body></soap:Envelope>`,
+          })
+        : route.fallback(),
+    );
+    await seedVerifiedDemo(page);
+    await openNotifications(page);
+    const rows = shown(page).getByTestId('notification');
+    await expect(rows).toHaveCount(notices.length);
+    expect(await rows.getByTestId('notification-msg').allTextContents()).toEqual(notices);
+    // None opens a job, so the list itself takes the focus, and the keyboard scrolls it.
+    await expect(rows.last()).not.toBeInViewport();
+    await shown(page).getByTestId('notifications').focus();
+    await page.keyboard.press('End');
+    await expect(rows.last()).toBeInViewport();
+    await accessible(page);
+  });
+
   test('in Hindi the title follows the catalogue while the fixed texts stay English', async ({ page }) => {
     await seedVerifiedDemo(page, { language: 'HI' });
     await openNotifications(page);
