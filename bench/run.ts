@@ -24,7 +24,7 @@ const BENCHMARKS: Record<string, { readonly about: string; readonly run: (lab: L
   suggest: { about: 'a keystroke in the suggestion field against a naive filter', run: suggestionsBenchmark },
   hydrate: { about: "the store's start-up read against a bare localStorage read", run: hydrationBenchmark },
   storm: { about: 'the longest task during the start-up lookup storm', run: stormBenchmark },
-  list: { about: 'a search answered with 500 jobs against one answered with 10', run: longListBenchmark },
+  list: { about: 'a search and the notices answered with 500 rows against 10', run: longListBenchmark },
   decode: { about: 'decoding lookup and job replies against three XML parsers', run: decodingBenchmark },
   memory: { about: 'the heap after 20 cycles of search, listing, details and back', run: memoryBenchmark },
   service: { about: 'the development service under load against a bare server', run: serviceBenchmark },
