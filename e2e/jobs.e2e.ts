@@ -78,6 +78,12 @@ test.describe('job search', () => {
     const area = screen.getByTestId('recommended');
     expect((await area.boundingBox())?.height).toBe(350);
     expect(await area.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    // A line under every row but the last, which the area's own edge closes.
+    const lines = await rows.evaluateAll((items) =>
+      items.map((item) => getComputedStyle(item).getPropertyValue('--border-width').trim()),
+    );
+    expect(lines.length).toBeGreaterThan(5);
+    expect(lines.map((line) => line !== '0')).toEqual(lines.map((_, i) => i < lines.length - 1));
     await expect(rows.first().getByRole('button', { name: 'Apply' })).toHaveAttribute('aria-label', 'Apply');
     await expect(rows.first().locator('img').first()).toHaveAttribute('src', /img\/Apply\.png$/);
     await screenshot(page, 'search-en');
@@ -222,6 +228,16 @@ test.describe('a long result', () => {
       .include('#menuContent > .ion-page:not(.ion-page-hidden)')
       .analyze();
     expect(result.violations.map((v) => v.id)).toEqual([]);
+    // A screen reader is offered every row, those out of view too.
+    const cdp = await page.context().newCDPSession(page);
+    const list = await cdp.send('Runtime.evaluate', {
+      expression: `document.querySelector('#menuContent > .ion-page:not(.ion-page-hidden) .kv-job-rows')`,
+    });
+    const items = await cdp.send('Accessibility.queryAXTree', {
+      objectId: list.result.objectId,
+      role: 'listitem',
+    });
+    expect(items.nodes.length).toBe(companies.length);
 
     // Tab from the last row's details to its apply picture: both are in the page's order.
     const last = rows.last();
@@ -232,6 +248,10 @@ test.describe('a long result', () => {
     await arrive(page, /\/app\/jobdetails$/);
     await overlayGone(page);
     await expect(shown(page).getByTestId('details-strip')).toHaveText(titles[titles.length - 1] ?? '');
+    // Back on the listing, the reader's place in it is kept.
+    await shown(page).getByTestId('back-button').click();
+    await arrive(page, /\/app\/joblisting$/);
+    await expect(rows.last()).toBeInViewport();
   });
 });
 

@@ -60,6 +60,25 @@ describe('rows drawn in frames', () => {
     expect(drawn).toEqual([3, 5, 9, 17, 21, 23]);
   });
 
+  it('keeps what is drawn for the same rows read afresh, as on a return to the screen', async () => {
+    const frames = testFrames();
+    const read = (): { Id: string }[] => numbers(40).map((n) => ({ Id: String(n) }));
+    const rows = shallowRef(read());
+    const { blocks } = rowsInFrames(() => rows.value, frames);
+    let now = 0;
+    while (frames.pending > 0) frames.run((now += 16));
+    const drawn = blocks.value.slice();
+    rows.value = read();
+    await nextTick();
+    expect(blocks.value.length).toBe(drawn.length);
+    drawn.forEach((block, i) => expect(blocks.value[i]).toBe(block));
+    expect(frames.pending).toBe(0);
+    // One field changed is another list.
+    rows.value = read().map((row, i) => (i === 39 ? { Id: 'x' } : row));
+    await nextTick();
+    expect(blocks.value.length).toBe(2);
+  });
+
   it('starts a new list from its first blocks, and stops asking for frames when stopped', async () => {
     const frames = testFrames();
     const rows = shallowRef(numbers(50));

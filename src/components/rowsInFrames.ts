@@ -15,6 +15,22 @@ const browserFrames: Frames = {
   cancel: (handle) => cancelAnimationFrame(handle),
 };
 
+/** Whether two lists hold the same rows: records whose fields hold the same values, in the same order. */
+function sameRows<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as unknown;
+    const y = b[i] as unknown;
+    if (x === y) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    for (const key of keys)
+      if ((x as Record<string, unknown>)[key] !== (y as Record<string, unknown>)[key]) return false;
+  }
+  return true;
+}
+
 /** A frame gap up to two refreshes counts as short; past three, the last part was too large. */
 const SHORT_GAP_MS = 34;
 const LONG_GAP_MS = 50;
@@ -68,6 +84,13 @@ export function rowsInFrames<T>(
   };
 
   const stopList = watch(rows, (list) => {
+    // A screen entered again reads its rows afresh: the same rows keep what is drawn, so a long
+    // list keeps its height, and the reader's place in it, on the way back from a job.
+    if (cut !== undefined && sameRows(cut.list, list)) {
+      cut = { list, blocks: cut.blocks };
+      schedule();
+      return;
+    }
     drawn.value = Math.min(Math.ceil(list.length / BLOCK_ROWS), FIRST_BLOCKS);
     last = 0;
     schedule();
