@@ -37,11 +37,11 @@ const LONG_GAP_MS = 50;
 const LARGEST_PART = 16;
 
 /**
- * A long list drawn a few blocks per frame after its first block: a search of hundreds of jobs
+ * A long list drawn a few blocks per frame after its first two: a search of hundreds of jobs
  * would otherwise hold a cheap phone for seconds in one task, each row being a few milliseconds
  * of framework work there. The blocks drawn keep their identity, so a frame only builds its new
  * ones. The blocks a frame adds double while the frames stay short and halve when one runs long;
- * a new list starts again from its first block.
+ * a new list starts again from its first two.
  */
 export function rowsInFrames<T>(
   rows: () => readonly T[],
