@@ -79,17 +79,19 @@ describe('rows drawn in frames', () => {
     expect(blocks.value.length).toBe(2);
   });
 
-  it('starts a new list from its first blocks, and stops asking for frames when stopped', async () => {
+  it('starts a new list from its first blocks at the first pace, and stops asking for frames when stopped', async () => {
     const frames = testFrames();
-    const rows = shallowRef(numbers(50));
+    const rows = shallowRef(numbers(200));
     const { blocks, stop } = rowsInFrames(() => rows.value, frames);
-    frames.run(16);
-    frames.run(32);
-    expect(blocks.value.length).toBe(5);
-    rows.value = numbers(40).map((n) => n + 100);
+    for (let now = 16; now <= 64; now += 16) frames.run(now);
+    expect(blocks.value.length).toBe(2 + 1 + 2 + 4 + 8);
+    rows.value = numbers(100).map((n) => n + 1000);
     await nextTick();
     expect(blocks.value.flat()).toEqual(rows.value.slice(0, 10));
     expect(frames.pending).toBe(1);
+    frames.run(80);
+    frames.run(96);
+    expect(blocks.value.length).toBe(2 + 1 + 2);
     stop();
     expect(frames.pending).toBe(0);
   });

@@ -41,7 +41,7 @@ const LARGEST_PART = 16;
  * would otherwise hold a cheap phone for seconds in one task, each row being a few milliseconds
  * of framework work there. The blocks drawn keep their identity, so a frame only builds its new
  * ones. The blocks a frame adds double while the frames stay short and halve when one runs long;
- * a new list starts again from its first two.
+ * a new list starts again from its first two, at one block a frame.
  */
 export function rowsInFrames<T>(
   rows: () => readonly T[],
@@ -92,6 +92,8 @@ export function rowsInFrames<T>(
       return;
     }
     drawn.value = Math.min(Math.ceil(list.length / BLOCK_ROWS), FIRST_BLOCKS);
+    // The pace starts over too: the frame that takes the new list down and up again is no measure.
+    part = 1;
     last = 0;
     schedule();
   });
