@@ -125,7 +125,9 @@ async function listRun(
       () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })),
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.locator(kind.tap).click();
+    // A finger, as on a phone: a mouse left over the page makes every frame hit-test the rows under
+    // it, which at 4× added about a third to the drawing of 500 rows.
+    await page.locator(kind.tap).tap();
     await page.waitForFunction(
       () => (window as unknown as { __watch: Watch }).__watch.allRows > 0,
       undefined,
@@ -171,7 +173,7 @@ function kinds(service: Parameters<typeof jobReply>[0]): ListKind[] {
       tap: '[data-testid="menu-Notifications"]',
       rows: '[data-testid="notification"]',
       ready: async (page) => {
-        await page.getByTestId('menu-button').click();
+        await page.getByTestId('menu-button').tap();
         await page.getByTestId('menu-Notifications').waitFor();
         // The menu has slid open.
         await page.waitForTimeout(600);

@@ -66,7 +66,3 @@ export async function heapUsed(cdp: CDPSession): Promise<number> {
   const usage = await cdp.send('Runtime.getHeapUsage');
   return usage.usedSize;
 }
-
-export async function chromiumVersion(browser: Browser): Promise<string> {
-  return browser.version();
-}

@@ -18,7 +18,7 @@ describe('the frame', () => {
     expect(frame.header).toEqual({ name: '', designation: '' });
   });
 
-  it('has the five entries in order, each opening its address', async () => {
+  it('has the five entries in order; an entry opens its address unless its screen is shown', async () => {
     const ctx = await fakeContext();
     const frame = new AppCtrl(ctx);
     expect(MENU_ENTRIES.map((e) => [e.key, e.address])).toEqual([

@@ -23,7 +23,7 @@ export function firstScreen(mobileNoVerified: string | undefined): RouteName {
   return mobileNoVerified === 'true' ? Routes.search.name : Routes.checkmobile.name;
 }
 
-/** Runs once per start, on the platform's ready event, in this order. */
+/** Runs once per start, in this order, once the app is mounted: inside the shell the platform is ready then. */
 export function startUp(ctx: AppContext, facilities: StartupFacilities): void {
   try {
     facilities.registerForNotifications();
