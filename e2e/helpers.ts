@@ -133,3 +133,19 @@ export async function fieldLooks(screen: Locator): Promise<string[]> {
     );
   return [...new Set(looks)];
 }
+
+/**
+ * Fills each field with one character past its limit and expects it to stop at the limit, as
+ * typing does; the field is left empty.
+ */
+export async function expectTypingLimits(
+  screen: Locator,
+  limits: Readonly<Record<string, number>>,
+): Promise<void> {
+  for (const [id, limit] of Object.entries(limits)) {
+    const input = screen.locator(`#${id} input`);
+    await input.fill('x'.repeat(limit + 1));
+    await expect(input, id).toHaveValue('x'.repeat(limit));
+    await input.fill('');
+  }
+}

@@ -1,7 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { APPLIED, UNVERIFIED_JOB } from '../dev-service/methods';
-import { accessKey, overlayGone, screenshot, seedVerifiedDemo, soap, stored } from './helpers';
+import {
+  accessKey,
+  expectTypingLimits,
+  overlayGone,
+  screenshot,
+  seedVerifiedDemo,
+  soap,
+  stored,
+} from './helpers';
 
 /** The screen shown in the frame's content area (Ionic keeps the others hidden beside it). */
 const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
@@ -136,6 +144,7 @@ test.describe('job search', () => {
 
   test('"No jobs Found" shows the alert and keeps the typed texts', async ({ page }) => {
     await openSearch(page);
+    await expectTypingLimits(shown(page), { inputDesignation: 50, inputCity: 50 });
     await search(page, 'Astronaut', 'Atlantis');
     await expect(alertBox(page)).toContainText('No Jobs');
     await expect(alertBox(page)).toContainText('No Jobs for criteria mentioned');

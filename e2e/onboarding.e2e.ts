@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { accessKey, fieldLooks, lastOtp, overlayGone, screenshot, soap, stored } from './helpers';
+import {
+  accessKey,
+  expectTypingLimits,
+  fieldLooks,
+  lastOtp,
+  overlayGone,
+  screenshot,
+  soap,
+  stored,
+} from './helpers';
 
 /** The screen shown in the frame's content area (Ionic keeps the others hidden beside it). */
 const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
@@ -113,6 +122,7 @@ test.describe('onboarding', () => {
     const otp = await lastOtp(NEW_NUMBER);
     const values = await page.evaluate(() => Object.values(localStorage));
     expect(values).not.toContain(otp);
+    await expectTypingLimits(shown(page), { enterOtp: 6 });
     await typePassword(page, otp);
 
     await arrived(page, /\/app\/newuser$/);
@@ -137,6 +147,15 @@ test.describe('onboarding', () => {
     }
     await screenshot(page, 'newuser-en-marked');
     await expect(page).toHaveURL(/\/app\/newuser$/);
+    // The experience is a number and has no limit.
+    await expectTypingLimits(form, {
+      inputName: 50,
+      inputDesignation: 50,
+      inputLocation: 50,
+      inputState: 50,
+      inputCity: 50,
+      inputEmail: 50,
+    });
 
     await form.locator('#inputName input').fill('Meera Joshi');
     await pick(page, 'inputDesignation', 'Software', 'Software Engineer');

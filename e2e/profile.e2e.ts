@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   accessKey,
   DEMO,
+  expectTypingLimits,
   fieldLooks,
   memberIdOf,
   overlayGone,
@@ -169,6 +170,22 @@ test.describe('profile update', () => {
 
     await enterProfile(page);
     await expect(field(page, 'inputCity')).toHaveValue(newCity);
+  });
+
+  test('the name is asked as the first name, and every field stops at 50 characters', async ({ page }) => {
+    await seedVerifiedDemo(page, await wholeRecords());
+    await openProfile(page);
+    await expect(field(page, 'inputName')).toHaveAttribute('placeholder', 'First Name');
+    // Each field is checked as soon as it is filled: a new country empties the state and the city.
+    await expectTypingLimits(shown(page), {
+      inputName: 50,
+      inputDesignation: 50,
+      inputLocation: 50,
+      inputState: 50,
+      inputCity: 50,
+      inputEmail: 50,
+      inputExpOfYears: 50,
+    });
   });
 
   test('a change of country by the person empties the state and the city', async ({ page }) => {

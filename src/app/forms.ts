@@ -9,7 +9,7 @@ export type FieldKind = 'text' | 'email' | 'number' | 'tel';
 export interface FieldRules {
   readonly required?: boolean;
   readonly kind?: FieldKind;
-  /** A limit on typing, never a rule that fails. */
+  /** A limit on typing, never a rule that fails: the field's template binds it (`Form.maxLength`). */
   readonly maxLength?: number;
 }
 

@@ -18,7 +18,7 @@ import { NO_MEMBER } from './OTPCtrl';
 
 export type MobileField = 'mobileNo';
 
-export const MOBILE_NO_MAX = 10;
+const MOBILE_NO_MAX = 10;
 
 /** The overlay while the service sends the password. */
 export const CHECK_MOBILE_OVERLAY = 'Please wait...';

@@ -37,7 +37,7 @@ export const NEW_USER_SUGGESTION_FIELDS = [
   'inputCity',
 ] as const satisfies readonly LookupFieldId[];
 
-export const FIELD_MAX = 50;
+const FIELD_MAX = 50;
 
 const RULES: Readonly<Record<NewUserField, FieldRules>> = {
   inputName: { maxLength: FIELD_MAX },

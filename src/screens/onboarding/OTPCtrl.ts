@@ -6,7 +6,7 @@ import { Keys } from '../../service/keys';
 
 export type OtpField = 'enterOtp';
 
-export const OTP_MAX = 6;
+const OTP_MAX = 6;
 export const WRONG_OTP_TITLE = 'OTP';
 export const WRONG_OTP_MESSAGE = 'Invalid OTP entered. Check SMS.';
 
