@@ -116,7 +116,6 @@ interface QuotaCheck {
   lines: string[];
   kept: boolean;
   readsNew: boolean;
-  mirrorRightAway: boolean;
   attempted: number;
 }
 

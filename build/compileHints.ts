@@ -7,7 +7,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  * Marks every script chunk for eager compilation. A start runs most of what it loads, and V8
  * otherwise compiles each function on the main thread when it is first called; with the hint it
  * compiles them on a background thread while the file arrives. Engines without the hint read a
- * comment. Added after minification, which would drop it, as the first line of each chunk.
+ * comment. Added after minification, which would drop it, at the head of each chunk.
  * Applied to the app and to the benchmarks' floor page alike.
  */
 export function compileHints(): Plugin {

@@ -76,7 +76,7 @@ describe('Ionic components in the build', () => {
     expect(chunks.some((c) => !c.entry && defines(c.code, 'ion-select'))).toBe(true);
   });
 
-  it('loads the hand-written back button and icon, and the icon runtime, with the screen too', () => {
+  it('loads the hand-written back button and icon with the screen too', () => {
     const entry = chunks.find((c) => c.entry)?.code ?? '';
     const later = chunks
       .filter((c) => !c.entry)

@@ -338,7 +338,7 @@ describe('broken requests', () => {
     expect(errors).toEqual([]);
   });
 
-  it('refuses a body over 1 MB that names no length, without reading it all', async () => {
+  it('refuses a body over 1 MB that names no length, and goes on answering', async () => {
     const chunk = Buffer.alloc(64 * 1024, 'x');
     const reply = await rawRequest([Buffer.from(open), ...Array.from({ length: 40 }, () => chunk)], {
       'Transfer-Encoding': 'chunked',

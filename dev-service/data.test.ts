@@ -30,7 +30,7 @@ describe('a change beside another service process on the same file', () => {
       try {
         other.prepare("INSERT INTO meta (key, value) VALUES ('other', '1')").run();
       } catch {
-        // Waits for this change to end, as a second process would.
+        // Fails at once: the write lock is held since the change began.
         otherWrote = false;
       }
       mine.prepare("INSERT INTO meta (key, value) VALUES ('mine', '1')").run();

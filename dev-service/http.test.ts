@@ -380,13 +380,16 @@ describe('outbox', () => {
 });
 
 describe('web site', () => {
-  it('has a home page that links to jobs', async () => {
+  it('has a home page that links to jobs, its texts escaped', async () => {
     const response = await fetch(service.url);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('text/html');
     const html = await response.text();
     expect(html).toContain('Karavo');
     expect(html).toMatch(/href="\/jobs\/[0-9]+"/);
+    expect(html).toContain('>R&amp;D Engineer</a>');
+    expect(html).toContain('at Tata Steel &amp; Power,');
+    expect(html).not.toMatch(/R&D |Steel & /);
   });
 
   it('shows the page M1005 links to, its texts escaped', async () => {

@@ -182,9 +182,12 @@ describe('M1004 search', () => {
     expect(search(designation, location)).toBe(NO_JOBS_FOUND);
   });
 
-  it('gives Hindi designations for language "HI"', () => {
+  it('gives Hindi designations for language "HI", and finds a designation typed in Hindi', () => {
     const job = at(parseDoc(search('software engineer', 'mumbai', 'HI')), 'JobDetails', 'Job', 0);
     expect(job).toMatchObject({ Designation: 'सॉफ्टवेयर इंजीनियर', Company: 'Infoline Technologies' });
+    expect(jobIds(search('सॉफ्टवेयर इंजीनियर', 'mumbai'))).toEqual(
+      jobIds(search('software engineer', 'mumbai')),
+    );
   });
 });
 

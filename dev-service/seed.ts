@@ -20,6 +20,7 @@ export type SeedSize = 'standard' | 'large';
 export const SEED_NOW = Date.UTC(2026, 11, 20, 10, 0, 0);
 const DAY = 24 * 60 * 60 * 1000;
 
+/** How many cities and jobs a seed makes: the listed cities are always there, so 0 adds none to them. */
 const SIZES: Record<SeedSize, { cities: number; jobs: number }> = {
   standard: { cities: 0, jobs: 600 },
   large: { cities: 10_000, jobs: 20_000 },

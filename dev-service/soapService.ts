@@ -124,7 +124,7 @@ export async function createSoapService(options: SoapServiceOptions): Promise<So
   const { methods, logError } = options;
   const keyMatches = keyChecker(options.accessKey);
 
-  const port = (version: SoapVersion) => {
+  const handlersFor = (version: SoapVersion) => {
     const handlers: Record<string, (raw: unknown) => Record<string, string>> = {};
     for (const method of METHOD_NAMES) {
       handlers[method] = (raw) => {
@@ -148,7 +148,7 @@ export async function createSoapService(options: SoapServiceOptions): Promise<So
   // node-soap binds a call by the port's address, which both ports share, so each server serves one
   // SOAP version on both ports; SOAP 1.2 calls go to a server of their own for their reply envelope.
   const server = (version: SoapVersion) => {
-    const handlers = port(version);
+    const handlers = handlersFor(version);
     return listen({
       path: `/${SERVICE_PATH}`,
       services: { [SERVICE_NAME]: { [PORT_SOAP11]: handlers, [PORT_SOAP12]: handlers } },

@@ -71,7 +71,7 @@ export function elementTexts(xml: string, localName: string): string[] {
   return found;
 }
 
-/** Calls a method over raw HTTP with the development key added where the method takes one. */
+/** Calls a method over raw HTTP with its SOAPAction; the caller gives every parameter, the key included. */
 export async function callRaw(
   baseUrl: string,
   method: string,

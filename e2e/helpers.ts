@@ -38,7 +38,10 @@ export async function seedVerifiedDemo(page: Page, extra: Record<string, string>
   });
 }
 
-/** The member id the service gives a number (asks it as the app does, over SOAP). */
+/**
+ * The member id the service gives a number, asked as the app does, over SOAP: the service also
+ * sends the number a new password, which takes the place of its last SMS in the outbox.
+ */
 export async function memberIdOf(mobileNo: string): Promise<string> {
   const reply = await soap('M1000', [
     ['MobileNo', mobileNo],

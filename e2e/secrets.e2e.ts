@@ -4,9 +4,9 @@ import { accessKey, lastOtp } from './helpers';
 /*
  * The whole road of a new member — number, password, registration, search, listing, details,
  * apply, share, every side-menu screen, a profile save, a call that fails — with every console
- * line and every stored value collected. None may carry the access key, the one-time password,
- * the mobile number or the e-mail address; the password never reaches the store, and the key is
- * never stored or shown.
+ * line, every stored value and every screen collected. No console line may carry the access key,
+ * the one-time password, the mobile number or the e-mail address; no stored value and no screen
+ * carries the key or the password (the number is stored and shown, as the app needs it).
  */
 
 const NUMBER = '9100007701';

@@ -60,7 +60,6 @@ const api = {
     }
     const tooLarge = JSON.stringify(names);
     store.set(Keys.city, tooLarge);
-    const mirrorRightAway = store.text(Keys.city) === tooLarge;
     await store.flush();
     const after = Object.fromEntries(ALL_KEYS.map((k) => [k, store.text(k)]));
     const disk = Object.fromEntries(
@@ -68,7 +67,7 @@ const api = {
     );
     const kept = ALL_KEYS.every((k) => disk[k] === before[k]);
     const readsNew = ALL_KEYS.every((k) => after[k] === (k === Keys.city ? tooLarge : before[k]));
-    return { seeded, limit, lines, kept, readsNew, mirrorRightAway, attempted: tooLarge.length };
+    return { seeded, limit, lines, kept, readsNew, attempted: tooLarge.length };
   },
 };
 
