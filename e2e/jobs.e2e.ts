@@ -355,6 +355,15 @@ test.describe('job actions', () => {
     await rowOf(rows, 'CodeNest Labs').getByTestId('job-apply').click();
     await expect(alertBox(page)).toContainText('Job Applied');
     await expect(alertBox(page)).toContainText(UNVERIFIED_JOB);
+    await expect(alertBox(page).locator('.alert-button')).toHaveText(['OK']);
+    // A tap beside the alert, once it is up, leaves it there: only its button closes it.
+    await expect(alertBox(page).getByRole('button', { name: 'OK' })).toBeFocused();
+    await alertBox(page)
+      .locator('ion-backdrop')
+      .click({ force: true, position: { x: 8, y: 8 } });
+    // A closing alert would still be visible while it fades: give it the time to go.
+    await page.waitForTimeout(500);
+    await expect(alertBox(page)).toBeVisible();
     await closeAlert(page);
 
     // From the details screen: a job the member has not applied for yet.
@@ -452,6 +461,7 @@ test.describe('job actions', () => {
     await expect(alertBox(page)).toContainText('Karavo');
     await expect(alertBox(page)).toContainText('Link opens the Karavo website in browser. Continue?');
     await screenshot(page, 'listing-website-en');
+    await expect(alertBox(page).locator('.alert-button')).toHaveText(['Cancel', 'OK']);
     await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(alertBox(page)).toBeHidden();
     // Escape cancels too.

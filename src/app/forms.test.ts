@@ -49,6 +49,14 @@ describe('Form', () => {
     expect(sent).toEqual(['9876543210']);
   });
 
+  it('turns the group look on after a first submit that is valid too', () => {
+    const { state, form } = mobileForm();
+    state.number = '9876543210';
+    let ran = false;
+    form.submit(() => (ran = true));
+    expect([ran, form.look('number')]).toEqual([true, 'success']);
+  });
+
   it('evaluates a value set by the screen like a typed one', () => {
     const state = reactive({ email: 'not-an-address' });
     const form = new Form({ email: { kind: 'email' } }, () => state);

@@ -35,3 +35,28 @@ describe('the web store', () => {
     ]);
   });
 });
+
+describe('the device store', () => {
+  afterEach(() => {
+    vi.doUnmock('@capacitor/core');
+    vi.doUnmock('@capacitor/preferences');
+    vi.resetModules();
+  });
+
+  it("is the plugin's on a phone: values stay where earlier versions of the app put them", async () => {
+    const plugin = {
+      get: vi.fn(() => Promise.resolve({ value: 'true' })),
+      set: vi.fn(() => Promise.resolve()),
+    };
+    vi.resetModules();
+    vi.doMock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
+    vi.doMock('@capacitor/preferences', () => ({ Preferences: plugin }));
+    const { preferencesBackend: device } = await import('./preferences');
+    expect(device.readNow).toBeUndefined();
+    expect(await device.get('mobileNoVerified')).toBe('true');
+    expect(plugin.get).toHaveBeenCalledWith({ key: 'mobileNoVerified' });
+    await device.set('memberId', '17');
+    expect(plugin.set).toHaveBeenCalledWith({ key: 'memberId', value: '17' });
+    expect(localStorage.length).toBe(0);
+  });
+});

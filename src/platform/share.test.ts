@@ -30,6 +30,12 @@ describe('shareText', () => {
 
   it.each([
     ['a browser sheet closed', new DOMException('Share canceled', 'AbortError'), 'shared', []],
+    [
+      'a browser sheet closed, in its own words',
+      new DOMException('Abort due to cancellation of share.', 'AbortError'),
+      'shared',
+      [],
+    ],
     ['a device sheet closed', new Error('Share canceled'), 'shared', []],
     [
       'a second tap while a browser sheet is open',

@@ -54,6 +54,17 @@ describe('the job listing', () => {
     expect(ctrl.state.jobs).toEqual([ROW_7]);
   });
 
+  it("titles the confirmation with the web site's name of the build", async () => {
+    const base = await fakeContext({ jobs: stored(ROW_7) });
+    const ctx = { ...base, settings: { ...base.settings, websiteName: 'Karavo Jobs' } };
+    const ctrl = new JobListingCtrl(ctx);
+    ctrl.enter();
+    ctrl.openUrlInBrowser();
+    expect(ctx.popups.shown.map((p) => [p.title, p.message])).toEqual([
+      ['Karavo Jobs', 'Link opens the Karavo website in browser. Continue?'],
+    ]);
+  });
+
   it('applies for a row with the service answer as the message', async () => {
     const { ctrl, ctx } = await entered({ jobs: stored(ROW_7) });
     ctrl.applyForJob('7');

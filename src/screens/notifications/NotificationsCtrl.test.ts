@@ -117,21 +117,24 @@ describe('tapping a notice', () => {
     },
   );
 
-  it('with the JobId "7" asks for the job without an overlay, stores it and opens its details', async () => {
-    const ctx = await tapped('7');
-    expect(ctx.peer.last()?.method).toBe('M1005');
-    expect(ctx.peer.last()?.params).toEqual([
-      ['JobPostingId', '7'],
-      ['language', 'HI'],
-      ['Guid', TEST_SETTINGS.serviceAccessKey],
-    ]);
-    ctx.peer.reply('M1005', job);
-    expect(ctx.store.getJson('jobDetails')).toEqual({
-      JobDetails: { Id: '7', JobTitle: 'Tester', Location: 'Pune' },
-    });
-    expect(ctx.fakeNav.moves).toEqual(['app.jobdetails']);
-    expect(ctx.overlay.history).toEqual(['show:Please wait...', 'hide']);
-  });
+  it.each([['7'], [' 7 '], ['\n  7\n']])(
+    'with the JobId %j asks for the job as it came, without an overlay, stores it and opens its details',
+    async (jobId) => {
+      const ctx = await tapped(jobId);
+      expect(ctx.peer.last()?.method).toBe('M1005');
+      expect(ctx.peer.last()?.params).toEqual([
+        ['JobPostingId', jobId],
+        ['language', 'HI'],
+        ['Guid', TEST_SETTINGS.serviceAccessKey],
+      ]);
+      ctx.peer.reply('M1005', job);
+      expect(ctx.store.getJson('jobDetails')).toEqual({
+        JobDetails: { Id: '7', JobTitle: 'Tester', Location: 'Pune' },
+      });
+      expect(ctx.fakeNav.moves).toEqual(['app.jobdetails']);
+      expect(ctx.overlay.history).toEqual(['show:Please wait...', 'hide']);
+    },
+  );
 
   it.each([
     ['"No jobs Found"', 'No jobs Found', [['No Jobs', 'No Jobs for criteria mentioned']]],
