@@ -137,6 +137,16 @@ export async function fieldLooks(screen: Locator): Promise<string[]> {
   return [...new Set(looks)];
 }
 
+/** The limits of the fields the registration and the profile share. */
+export const MEMBER_FIELD_LIMITS: Readonly<Record<string, number>> = {
+  inputName: 50,
+  inputDesignation: 50,
+  inputLocation: 50,
+  inputState: 50,
+  inputCity: 50,
+  inputEmail: 50,
+};
+
 /**
  * Fills each field with one character past its limit and expects it to stop at the limit, as
  * typing does; the field is left empty.

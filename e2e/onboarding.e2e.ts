@@ -5,6 +5,7 @@ import {
   expectTypingLimits,
   fieldLooks,
   lastOtp,
+  MEMBER_FIELD_LIMITS,
   overlayGone,
   screenshot,
   soap,
@@ -148,14 +149,7 @@ test.describe('onboarding', () => {
     await screenshot(page, 'newuser-en-marked');
     await expect(page).toHaveURL(/\/app\/newuser$/);
     // The experience is a number and has no limit.
-    await expectTypingLimits(form, {
-      inputName: 50,
-      inputDesignation: 50,
-      inputLocation: 50,
-      inputState: 50,
-      inputCity: 50,
-      inputEmail: 50,
-    });
+    await expectTypingLimits(form, MEMBER_FIELD_LIMITS);
 
     await form.locator('#inputName input').fill('Meera Joshi');
     await pick(page, 'inputDesignation', 'Software', 'Software Engineer');

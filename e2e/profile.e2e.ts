@@ -5,6 +5,7 @@ import {
   DEMO,
   expectTypingLimits,
   fieldLooks,
+  MEMBER_FIELD_LIMITS,
   memberIdOf,
   overlayGone,
   screenshot,
@@ -177,15 +178,7 @@ test.describe('profile update', () => {
     await openProfile(page);
     await expect(field(page, 'inputName')).toHaveAttribute('placeholder', 'First Name');
     // Each field is checked as soon as it is filled: a new country empties the state and the city.
-    await expectTypingLimits(shown(page), {
-      inputName: 50,
-      inputDesignation: 50,
-      inputLocation: 50,
-      inputState: 50,
-      inputCity: 50,
-      inputEmail: 50,
-      inputExpOfYears: 50,
-    });
+    await expectTypingLimits(shown(page), { ...MEMBER_FIELD_LIMITS, inputExpOfYears: 50 });
   });
 
   test('a change of country by the person empties the state and the city', async ({ page }) => {
