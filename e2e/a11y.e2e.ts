@@ -274,6 +274,9 @@ test.describe('names of the controls', () => {
     await expect(screen.getByRole('button', { name: NAMES.HI.menu, exact: true })).toBeVisible();
     await expect(page.locator('ion-menu')).toHaveAttribute('aria-label', NAMES.HI.menu);
     await expect(screen.getByRole('region', { name: NAMES.HI.recommended, exact: true })).toBeVisible();
+    // The title is read with the voice of its new language.
+    await expect(screen.getByTestId('screen-title')).toHaveText('नौकरी की खोज');
+    await expect(screen.getByTestId('screen-title')).toHaveAttribute('lang', 'hi');
   });
 });
 

@@ -137,6 +137,28 @@ export async function fieldLooks(screen: Locator): Promise<string[]> {
   return [...new Set(looks)];
 }
 
+/** The registration's field texts, in each language. */
+export const REGISTRATION_FIELD_TEXTS = {
+  en: {
+    inputName: 'Name',
+    inputDesignation: 'Designation',
+    inputLocation: 'Country',
+    inputState: 'State',
+    inputCity: 'City',
+    inputEmail: 'Email',
+    inputExpOfYears: 'Exp In Years',
+  },
+  hi: {
+    inputName: 'नाम',
+    inputDesignation: 'पद',
+    inputLocation: 'देश',
+    inputState: 'राज्य',
+    inputCity: 'शहर',
+    inputEmail: 'ईमेल',
+    inputExpOfYears: 'साल में अनुभव',
+  },
+} as const;
+
 /** The limits of the fields the registration and the profile share. */
 export const MEMBER_FIELD_LIMITS: Readonly<Record<string, number>> = {
   inputName: 50,
@@ -160,5 +182,20 @@ export async function expectTypingLimits(
     await input.fill('x'.repeat(limit + 1));
     await expect(input, id).toHaveValue('x'.repeat(limit));
     await input.fill('');
+  }
+}
+
+/**
+ * Expects each field to be named and to ask by exactly its text: Playwright's label and
+ * placeholder lookups match a part of the text, and would pass two swapped labels.
+ */
+export async function expectFieldTexts(
+  screen: Locator,
+  texts: Readonly<Record<string, string>>,
+): Promise<void> {
+  for (const [id, text] of Object.entries(texts)) {
+    const input = screen.locator(`#${id} input`);
+    await expect(input, id).toHaveAccessibleName(text);
+    await expect(input, id).toHaveAttribute('placeholder', text);
   }
 }

@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { APPLIED, UNVERIFIED_JOB } from '../dev-service/methods';
 import {
   accessKey,
+  expectFieldTexts,
   expectTypingLimits,
   overlayGone,
   screenshot,
@@ -37,6 +38,12 @@ async function openSearch(page: Page, language = 'EN'): Promise<Locator> {
 }
 
 /** The recommended row of one company. */
+/** The details fields' labels as set, in order: a label lookup would match a part of a text. */
+const fieldLabels = (details: Locator): Promise<string[]> =>
+  details
+    .locator('.kv-details-fields ion-textarea')
+    .evaluateAll((fields) => fields.map((field) => (field as unknown as { label: string }).label));
+
 function rowOf(rows: Locator, company: string): Locator {
   return rows.filter({ has: rows.page().locator('.kv-job-company', { hasText: company }) }).first();
 }
@@ -78,8 +85,7 @@ test.describe('job search', () => {
     await expect(screen.getByTestId('screen-title')).toHaveText('Job Search');
     await expect(screen.getByTestId('menu-button')).toBeVisible();
     await expect(screen.getByTestId('back-button')).toBeHidden();
-    await expect(screen.getByPlaceholder('Designation')).toBeVisible();
-    await expect(screen.getByPlaceholder('Location')).toBeVisible();
+    await expectFieldTexts(screen, { inputDesignation: 'Designation', inputCity: 'Location' });
     const amp = rowOf(rows, 'Coastal Shipping & Freight');
     await expect(amp).toContainText('Designation: Software Engineer');
     await expect(amp).toContainText('Location: Mumbai');
@@ -93,7 +99,12 @@ test.describe('job search', () => {
     expect(lines.length).toBeGreaterThan(5);
     expect(lines.map((line) => line !== '0')).toEqual(lines.map((_, i) => i < lines.length - 1));
     await expect(rows.first().getByRole('button', { name: 'Apply' })).toHaveAttribute('aria-label', 'Apply');
-    await expect(rows.first().locator('img').first()).toHaveAttribute('src', /img\/Apply\.png$/);
+    const picture = rows.first().locator('img').first();
+    await expect(picture).toHaveAttribute('src', /img\/Apply\.png$/);
+    // The address resolves from the site's root, not from the screen's own address.
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     await screenshot(page, 'search-en');
   });
 
@@ -177,6 +188,16 @@ test.describe('job search', () => {
       /^\u2068\d+\u2069 - \u2068\d+\u2069 years$/,
     );
     await expect(details.getByTestId('tile-location')).toHaveText('Mumbai, Maharashtra');
+    expect(await fieldLabels(details)).toEqual([
+      'Job For',
+      'Job Posted By',
+      'Job Type',
+      'Industry',
+      'Functional Area',
+      'Experience(years)',
+      'Salary',
+      'Location',
+    ]);
     await expect(details.getByLabel('Job Posted By')).toBeDisabled();
     await expect(details.getByLabel('Salary')).toHaveAttribute('placeholder', /^.+ - .+$/);
     const description = details.getByTestId('details-description');
@@ -542,6 +563,17 @@ test.describe('in Hindi', () => {
     const details = shown(page);
     await expect(details.getByTestId('screen-title')).toHaveText('Job Details');
     await expect(details.getByLabel('नौकरी करनेवाले')).toBeVisible();
+    // "Job For" keeps its trailing space in Hindi.
+    expect(await fieldLabels(details)).toEqual([
+      'नौकरी के लिए ',
+      'नौकरी करनेवाले',
+      'नौकरी का प्रकार',
+      'उद्योग',
+      'कार्य क्षेत्र',
+      'अनुभव (वर्षों)',
+      'वेतन',
+      'स्थान',
+    ]);
     await expect(details.getByTestId('details-apply').locator('img')).toHaveAttribute(
       'src',
       /img\/Apply_hindi\.png$/,

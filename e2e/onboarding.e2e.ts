@@ -2,10 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   accessKey,
+  expectFieldTexts,
   expectTypingLimits,
   fieldLooks,
   lastOtp,
   MEMBER_FIELD_LIMITS,
+  REGISTRATION_FIELD_TEXTS,
   overlayGone,
   screenshot,
   soap,
@@ -98,12 +100,14 @@ test.describe('onboarding', () => {
     // An empty number sends nothing: the red bar shows.
     await mobile.getByTestId('validate').click();
     await expect(mobile.locator('[data-look="error"]')).toBeVisible();
+    await expect(mobile.locator('.kv-validated')).toHaveCSS('border-left-color', 'rgb(239, 65, 53)');
     // The bar is drawn only; screen readers hear of the error from the field.
     await expect(mobile.getByPlaceholder('Mobile No')).toHaveAttribute('aria-invalid', 'true');
     await expect(page).toHaveURL(/\/app\/checkmobile$/);
     await mobile.getByPlaceholder('Mobile No').fill('91000044019');
     await expect(mobile.getByPlaceholder('Mobile No')).toHaveValue('9100004401');
     await expect(mobile.locator('[data-look="success"]')).toBeVisible();
+    await expect(mobile.locator('.kv-validated')).toHaveCSS('border-left-color', 'rgb(84, 171, 66)');
     await expect(mobile.getByPlaceholder('Mobile No')).not.toHaveAttribute('aria-invalid');
     await expectNoAxeViolations(page);
     await screenshot(page, 'checkmobile-en');
@@ -129,6 +133,11 @@ test.describe('onboarding', () => {
     await arrived(page, /\/app\/newuser$/);
     const form = shown(page);
     await expect(form.getByTestId('screen-title')).toHaveText('Register');
+    // Screen readers land on the title, not on the hidden password screen.
+    await expect(form.getByRole('heading', { level: 1, name: 'Register' })).toBeFocused();
+    await expectFieldTexts(form, REGISTRATION_FIELD_TEXTS.en);
+    // The experience asks for the number pad; the others have a keypad of their type.
+    await expect(form.locator('#inputExpOfYears input')).toHaveAttribute('inputmode', 'decimal');
     await expect(form.getByTestId('agreement')).toHaveAttribute('data-look', 'first');
     await expectNoAxeViolations(page);
     await screenshot(page, 'newuser-en');
@@ -272,6 +281,7 @@ test.describe('onboarding', () => {
     await typePassword(page, await lastOtp(HINDI_NUMBER));
     await arrived(page, /\/app\/newuser$/);
     await expect(shown(page).getByTestId('screen-title')).toHaveText('रजिस्टर');
+    await expectFieldTexts(shown(page), REGISTRATION_FIELD_TEXTS.hi);
     // The agreement sentence is English on every screen, and is read so.
     expect(
       await shown(page)

@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   accessKey,
   DEMO,
+  expectFieldTexts,
   expectTypingLimits,
   fieldLooks,
   MEMBER_FIELD_LIMITS,
@@ -176,7 +177,16 @@ test.describe('profile update', () => {
   test('the name is asked as the first name, and every field stops at 50 characters', async ({ page }) => {
     await seedVerifiedDemo(page, await wholeRecords());
     await openProfile(page);
-    await expect(field(page, 'inputName')).toHaveAttribute('placeholder', 'First Name');
+    await expectFieldTexts(shown(page), {
+      inputName: 'First Name',
+      inputDesignation: 'Designation',
+      inputLocation: 'Country',
+      inputState: 'State',
+      inputCity: 'City',
+      inputEmail: 'Email',
+      inputExpOfYears: 'Exp In Years',
+      inputMobileNo: 'Mobile No',
+    });
     // Each field is checked as soon as it is filled: a new country empties the state and the city.
     await expectTypingLimits(shown(page), { ...MEMBER_FIELD_LIMITS, inputExpOfYears: 50 });
   });

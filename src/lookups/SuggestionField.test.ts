@@ -90,6 +90,11 @@ describe('the suggestion field and the framework input', () => {
       expect(input.getAttribute('aria-expanded')).toBe('true');
       await press('ArrowDown');
       expect(input.getAttribute('aria-activedescendant')).toMatch(/-0$/);
+      // The arrows wrap both ways.
+      await press('ArrowUp');
+      expect(input.getAttribute('aria-activedescendant')).toMatch(/-2$/);
+      await press('ArrowDown');
+      expect(input.getAttribute('aria-activedescendant')).toMatch(/-0$/);
       await press('ArrowUp');
       expect(input.getAttribute('aria-activedescendant')).toMatch(/-2$/);
       // Picking a name must not also submit the form around the field.

@@ -201,6 +201,20 @@ describe('the reply text', () => {
     responder = answer(200, envelope);
     expect(await call('M1004', keyed())).toEqual({ replies: [expected], logs: [] });
   });
+
+  it('keeps a character whose bytes arrive in two pieces', async () => {
+    const bytes = Buffer.from(
+      soap11(`<M1004Response xmlns="${NS}"><M1004Result>नौकरी नहीं मिली</M1004Result></M1004Response>`),
+    );
+    // One byte into the first Devanagari letter, which takes three.
+    const cut = bytes.indexOf(Buffer.from('न')) + 1;
+    responder = (_seen, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' });
+      res.write(bytes.subarray(0, cut));
+      setTimeout(() => res.end(bytes.subarray(cut)), 50);
+    };
+    expect(await call('M1004', keyed())).toEqual({ replies: ['नौकरी नहीं मिली'], logs: [] });
+  });
 });
 
 describe('a failed call', () => {

@@ -12,6 +12,7 @@ const SCREENS = [
     overlay: 'Getting Applied Jobs...',
     title: 'My Jobs',
     empty: 'You have not applied for any jobs.HI',
+    hindi: { title: 'मेरी नौकरी', empty: 'आप ने किसी भी नौकरियों के लिए आवेदन नहीं किया है।' },
     hindiLabels: { designation: 'पद: ', location: 'Location: ' },
     detailsFrom: 'allLines',
   },
@@ -22,6 +23,7 @@ const SCREENS = [
     overlay: 'Getting Interviews Scheduled...',
     title: 'My Interviews',
     empty: 'No Interviews Scheduled.',
+    hindi: { title: 'मेरे इंटरव्यूस', empty: 'नो इंटरव्यू शेड्यूल्ड.' },
     hindiLabels: { designation: 'पद: ', location: 'स्थान: ' },
     detailsFrom: 'firstLine',
   },
@@ -62,6 +64,12 @@ describe.each(SCREENS)('the $name screen', (screen) => {
     expect([ctrl.state.hasJobs, ctrl.state.jobs, ctrl.emptyText()]).toEqual([false, [], screen.empty]);
     expect(ctrl.title()).toBe(screen.title);
     expect(ctx.overlay.up).toBe(false);
+  });
+
+  it('answered "No jobs applied" in Hindi shows the Hindi title and empty text', async () => {
+    const { ctrl, ctx } = await entered(screen, { language: 'HI' });
+    ctx.peer.reply('M1007', 'No jobs applied');
+    expect({ title: ctrl.title(), empty: ctrl.emptyText() }).toEqual(screen.hindi);
   });
 
   it.each([
