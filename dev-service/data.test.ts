@@ -39,3 +39,20 @@ describe('a change beside another service process on the same file', () => {
     expect(otherWrote).toBe(false);
   });
 });
+
+describe("the home page's jobs", () => {
+  it('are the newest verified ones', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const data = new ServiceData(db);
+      const newest = data.newestVerifiedJobs(3).map((job) => job.id);
+      db.prepare('UPDATE jobs SET verified = 0 WHERE id = ?').run(newest[0]);
+      expect(data.newestVerifiedJobs(3).map((job) => job.id)).toEqual([
+        ...newest.slice(1),
+        expect.any(Number),
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+});

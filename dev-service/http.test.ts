@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENVELOPE_NS } from './envelope';
+import { jobPage } from './pages';
 import { isLoopback, maskNumber, startDevService, type DevService } from './server';
 import { ACCESS_DENIED } from './soapService';
 import { callRaw, elementTexts, envelope, KEY, post } from './testHelpers';
@@ -396,10 +397,43 @@ describe('web site', () => {
     const details = await callRaw(service.url, 'M1005', { JobPostingId: '4', language: 'EN', Guid: KEY });
     const link = /<JobOverviewURL>([^<]+)<\/JobOverviewURL>/.exec(details)?.[1] ?? '';
     expect(link).toBe(`${service.url}jobs/4`);
-    const html = await (await fetch(link)).text();
+    const response = await fetch(link);
+    // A page that let markup through still could not run a script or load anything.
+    expect(response.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'",
+    );
+    const html = await response.text();
     expect(html).toContain('<h1>R&amp;D Engineer</h1>');
     expect(html).toContain('Tata Steel &amp; Power');
     expect(html).toContain('Mumbai, Maharashtra');
+  });
+
+  it("shows each of a job's facts in its place, every text escaped", () => {
+    const html = jobPage({
+      id: 9,
+      designation: 'Welder <i>',
+      designationHi: null,
+      company: 'A & B',
+      city: 'Pune',
+      state: 'Maharashtra',
+      postedBy: 'Meera',
+      jobType: 'Full "Time"',
+      industry: 'Steel',
+      functionalArea: 'Works',
+      minExperience: 1,
+      maxExperience: 6,
+      minSalary: 40000,
+      maxSalary: 125000,
+      description: '<b>Bring</b> boots',
+      verified: 1,
+      postedOn: '2026-12-01T10:00:00Z',
+    });
+    expect(html).toContain('<title>Welder &lt;i&gt; at A &amp; B – Karavo</title>');
+    expect(html).toContain(
+      'Pune, Maharashtra · Full &quot;Time&quot; · 1–6 years · ₹40,000 – ₹1,25,000 a month',
+    );
+    expect(html).toContain('<p>&lt;b&gt;Bring&lt;/b&gt; boots</p>');
+    expect(html).not.toMatch(/<b>|<i>/);
   });
 
   it.each([['jobs/99999'], ['jobs/abc'], ['nothing']])('answers 404 for /%s', async (path) => {

@@ -218,6 +218,35 @@ describe('M1005 details', () => {
     expect(job.JobDescription?.split('. ').length).toBeGreaterThan(3);
   });
 
+  it('gives each field from its own column, amounts grouped the Indian way', () => {
+    db.prepare(
+      `UPDATE jobs SET posted_by = 'Meera Iyer', job_type = 'Full Time', industry = 'Steel',
+         functional_area = 'Research', min_experience = 2, max_experience = 7,
+         min_salary = 125000, max_salary = 1250000 WHERE id = 4`,
+    ).run();
+    expect(
+      at(parseDoc(methods.M1005({ JobPostingId: '4', language: 'EN', Guid: KEY })), 'JobDetails'),
+    ).toMatchObject({
+      JobPostedBy: 'Meera Iyer',
+      JobStatus: 'Full Time',
+      IndustryCategory: 'Steel',
+      FunctionalCategory: 'Research',
+      MinExperience: '2',
+      MaxExperience: '7',
+      MinSalary: '1,25,000',
+      MaxSalary: '12,50,000',
+    });
+  });
+
+  it('gives the Hindi title for "HI"', () => {
+    expect(
+      at(parseDoc(methods.M1005({ JobPostingId: '4', language: 'HI', Guid: KEY })), 'JobDetails'),
+    ).toMatchObject({
+      JobTitle: 'अनुसंधान एवं विकास इंजीनियर',
+      Company: 'Tata Steel & Power',
+    });
+  });
+
   it.each([['99999'], ['abc'], [''], ['4 OR 1=1']])('answers "No jobs Found" for job %j', (id) => {
     expect(methods.M1005({ JobPostingId: id, language: 'EN', Guid: KEY })).toBe(NO_JOBS_FOUND);
   });
@@ -239,6 +268,35 @@ describe('M1006 apply and M1007 lists', () => {
   it('lists the demo applications and interview, newest first', () => {
     expect(jobIds(listed('11'))).toEqual(['5', '2']);
     expect(jobIds(listed('12'))).toEqual(['6']);
+  });
+
+  it.each([['11'], ['12']])('gives Hindi designations in the list of status %s for "HI"', (status) => {
+    const reply = methods.M1007({
+      CandidateId: '1',
+      JobseekerHiringStatus: status,
+      language: 'HI',
+      Guid: KEY,
+    });
+    const jobs = list(at<Record<string, unknown>>(parseDoc(reply), 'JobDetails')['Job']);
+    expect(jobs.length).toBeGreaterThan(0);
+    for (const job of jobs) expect(at<string>(job, 'Designation')).toMatch(/^[\u0900-\u097F ]+$/);
+  });
+
+  it("keeps each member's applications and notices to that member", () => {
+    const other = at<string>(parseDoc(methods.M1001(profile)), 'Member', 'Id');
+    expect(Number(other)).toBeGreaterThan(1);
+    expect(apply('1', other)).toBe(APPLIED);
+    db.prepare(
+      `INSERT INTO notifications (member_id, messaging_type, msg, msg_hi, job_id, created_on)
+       VALUES (?, 3, 'For the other member', NULL, 1, '2026-12-20T10:00:00Z')`,
+    ).run(other);
+    expect(jobIds(listed('11', other))).toEqual(['1']);
+    expect(jobIds(listed('11'))).toEqual(['5', '2']);
+    expect(apply('1')).toBe(APPLIED);
+    const notices = methods.M1011({ MessagingType: '3', MemberId: '1', language: 'EN', Guid: KEY });
+    expect(
+      list(at<Record<string, unknown>>(parseDoc(notices), 'NotificationPanel')['Notification']),
+    ).toHaveLength(3);
   });
 
   it('records an application once, with status 11, at the top of the applied list', () => {
