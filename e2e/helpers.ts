@@ -199,3 +199,16 @@ export async function expectFieldTexts(
     await expect(input, id).toHaveAttribute('placeholder', text);
   }
 }
+
+/** Expects the keypad and autofill attributes each field's kind asks of the phone. */
+export async function expectFieldKinds(
+  fields: Readonly<
+    Record<string, { input: Locator; type?: string; inputmode?: string; autocomplete?: string }>
+  >,
+): Promise<void> {
+  for (const [name, { input, ...attributes }] of Object.entries(fields)) {
+    for (const [attribute, value] of Object.entries(attributes)) {
+      await expect(input, `${name} ${attribute}`).toHaveAttribute(attribute, value);
+    }
+  }
+}

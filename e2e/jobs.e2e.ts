@@ -37,13 +37,13 @@ async function openSearch(page: Page, language = 'EN'): Promise<Locator> {
   return rows;
 }
 
-/** The recommended row of one company. */
 /** The details fields' labels as set, in order: a label lookup would match a part of a text. */
 const fieldLabels = (details: Locator): Promise<string[]> =>
   details
     .locator('.kv-details-fields ion-textarea')
     .evaluateAll((fields) => fields.map((field) => (field as unknown as { label: string }).label));
 
+/** The recommended row of one company. */
 function rowOf(rows: Locator, company: string): Locator {
   return rows.filter({ has: rows.page().locator('.kv-job-company', { hasText: company }) }).first();
 }
@@ -415,6 +415,23 @@ test.describe('job actions', () => {
     await screenshot(page, 'applied-en');
   });
 
+  test('a listing row shares and applies for its own job', async ({ page }) => {
+    await captureShares(page);
+    await openSearch(page);
+    await search(page, 'Software Engineer', 'Mumbai');
+    await arrive(page, /\/app\/joblisting$/);
+    await overlayGone(page);
+    const row = rowOf(shown(page).getByTestId('job-row'), 'Coastal Shipping & Freight');
+    await row.getByTestId('job-share').click();
+    await expect.poll(() => shares(page)).toHaveLength(1);
+    expect((await shares(page))[0]).toMatch(/^Software Engineer, {2}Location: Mumbai, Maharashtra\. /);
+    await expect(alertBox(page)).toBeHidden();
+    await row.getByTestId('job-apply').click();
+    await expect(alertBox(page)).toContainText('Job Applied');
+    await expect(page).toHaveURL(/\/app\/joblisting$/);
+    await closeAlert(page);
+  });
+
   test('share hands the exact message and link to the share sheet', async ({ page }) => {
     await captureShares(page);
     const rows = await openSearch(page);
@@ -555,6 +572,7 @@ test.describe('in Hindi', () => {
     await expect(shown(page).getByTestId('screen-title')).toHaveText('Jobs');
     // An English title on a Hindi screen is read in English.
     expect(await spokenIn(shown(page).getByTestId('screen-title'))).toBe('en');
+    expect(await spokenIn(shown(page).getByText('Designation:').first())).toBe('en');
     await screenshot(page, 'listing-hi');
 
     await shown(page).getByTestId('job-details').first().click();
@@ -562,6 +580,8 @@ test.describe('in Hindi', () => {
     await overlayGone(page);
     const details = shown(page);
     await expect(details.getByTestId('screen-title')).toHaveText('Job Details');
+    expect(await spokenIn(details.getByTestId('screen-title'))).toBe('en');
+    expect(await spokenIn(details.getByTestId('tile-experience').locator('span').last())).toBe('en');
     await expect(details.getByLabel('नौकरी करनेवाले')).toBeVisible();
     // "Job For" keeps its trailing space in Hindi.
     expect(await fieldLabels(details)).toEqual([

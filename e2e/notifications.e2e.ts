@@ -110,6 +110,7 @@ test.describe('notifications', () => {
     await openNotifications(page);
     const screen = shown(page);
     await expect(screen.getByTestId('screen-title')).toHaveText('सूचनाएं');
+    await expect(screen.getByTestId('notifications')).toHaveAccessibleName('सूचनाएं');
     const rows = screen.getByTestId('notification');
     await expect(rows).toHaveCount(3);
     await expect(rows.first().getByTestId('notification-date')).toHaveText(/^Date: /);

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   accessKey,
+  expectFieldKinds,
   expectFieldTexts,
   expectTypingLimits,
   fieldLooks,
@@ -104,6 +105,14 @@ test.describe('onboarding', () => {
     // The bar is drawn only; screen readers hear of the error from the field.
     await expect(mobile.getByPlaceholder('Mobile No')).toHaveAttribute('aria-invalid', 'true');
     await expect(page).toHaveURL(/\/app\/checkmobile$/);
+    await expectFieldKinds({
+      number: {
+        input: mobile.getByPlaceholder('Mobile No'),
+        type: 'tel',
+        inputmode: 'tel',
+        autocomplete: 'tel-national',
+      },
+    });
     await mobile.getByPlaceholder('Mobile No').fill('91000044019');
     await expect(mobile.getByPlaceholder('Mobile No')).toHaveValue('9100004401');
     await expect(mobile.locator('[data-look="success"]')).toBeVisible();
@@ -136,8 +145,16 @@ test.describe('onboarding', () => {
     // Screen readers land on the title, not on the hidden password screen.
     await expect(form.getByRole('heading', { level: 1, name: 'Register' })).toBeFocused();
     await expectFieldTexts(form, REGISTRATION_FIELD_TEXTS.en);
-    // The experience asks for the number pad; the others have a keypad of their type.
-    await expect(form.locator('#inputExpOfYears input')).toHaveAttribute('inputmode', 'decimal');
+    await expectFieldKinds({
+      name: { input: form.locator('#inputName input'), autocomplete: 'name' },
+      email: {
+        input: form.locator('#inputEmail input'),
+        type: 'email',
+        inputmode: 'email',
+        autocomplete: 'email',
+      },
+      experience: { input: form.locator('#inputExpOfYears input'), inputmode: 'decimal' },
+    });
     await expect(form.getByTestId('agreement')).toHaveAttribute('data-look', 'first');
     await expectNoAxeViolations(page);
     await screenshot(page, 'newuser-en');
@@ -291,6 +308,12 @@ test.describe('onboarding', () => {
     await screenshot(page, 'newuser-hi');
     const terms = await openTerms(page, () => shown(page).getByTestId('agreement').click());
     await expect(terms.getByText('Tearms and Conditions')).toBeVisible();
+    // The terms are English, and read so on a Hindi screen.
+    expect(
+      await terms
+        .getByText('Tearms and Conditions')
+        .evaluate((el) => el.closest('[lang]')?.getAttribute('lang')),
+    ).toBe('en');
     await screenshot(page, 'terms-hi');
   });
 

@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   accessKey,
   DEMO,
+  expectFieldKinds,
   expectFieldTexts,
   expectTypingLimits,
   fieldLooks,
@@ -186,6 +187,11 @@ test.describe('profile update', () => {
       inputEmail: 'Email',
       inputExpOfYears: 'Exp In Years',
       inputMobileNo: 'Mobile No',
+    });
+    await expectFieldKinds({
+      name: { input: field(page, 'inputName'), autocomplete: 'given-name' },
+      email: { input: field(page, 'inputEmail'), type: 'email', inputmode: 'email', autocomplete: 'email' },
+      number: { input: field(page, 'inputMobileNo'), type: 'tel' },
     });
     // Each field is checked as soon as it is filled: a new country empties the state and the city.
     await expectTypingLimits(shown(page), { ...MEMBER_FIELD_LIMITS, inputExpOfYears: 50 });
