@@ -60,7 +60,10 @@ describe('seed', () => {
       "SELECT count(*) AS n FROM jobs j JOIN cities c ON c.id = j.city_id WHERE c.name = 'Mumbai'",
     );
     expect(mumbai).toBeGreaterThan(jobs * 0.15);
-    expect(count(db, 'SELECT count(*) AS n FROM jobs WHERE verified = 0')).toBeGreaterThan(10);
+    const unverified = count(db, 'SELECT count(*) AS n FROM jobs WHERE verified = 0');
+    expect(unverified).toBeGreaterThan(10);
+    // Most jobs take an application, as the demo means them to.
+    expect(unverified).toBeLessThan(jobs * 0.2);
     expect(count(db, "SELECT count(*) AS n FROM jobs WHERE instr(company, '&') > 0")).toBeGreaterThan(10);
     expect(
       count(
@@ -106,7 +109,26 @@ describe('database file', () => {
       db = reopen({ size: 'large' });
       expect(count(db, 'SELECT count(*) AS n FROM jobs')).toBe(20_000);
       db.close();
-      expect(seeds).toEqual(['new database', 'reset requested', 'large seed requested']);
+      // A large seed is kept when asked for again, and the file is shared with other processes.
+      db = reopen({ size: 'large' });
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      db.close();
+      db = reopen();
+      expect(count(db, 'SELECT count(*) AS n FROM jobs')).toBe(600);
+      // As a file of an earlier layout would be: another version, a column gone.
+      db.prepare("UPDATE meta SET value = '0' WHERE key = 'schema_version'").run();
+      db.exec('ALTER TABLE jobs DROP COLUMN posted_by');
+      db.close();
+      db = reopen();
+      expect(db.prepare('SELECT posted_by FROM jobs WHERE id = 1').pluck().get()).toEqual(expect.any(String));
+      db.close();
+      expect(seeds).toEqual([
+        'new database',
+        'reset requested',
+        'large seed requested',
+        'standard seed requested',
+        'older database layout',
+      ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
