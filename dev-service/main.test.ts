@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,17 +7,21 @@ import { afterAll, expect, it } from 'vitest';
 import { KEY, callRaw } from './testHelpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'karavo-main-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const running = new Set<ChildProcess>();
+afterAll(() => {
+  // A failed expectation must not leave a service behind.
+  for (const child of running) child.kill('SIGTERM');
+  rmSync(dir, { recursive: true, force: true });
+});
 
 /** Starts the service as `npm run service` does, and gives its address once it says it is up. */
-async function service(
-  args: string[],
-  env: Record<string, string>,
-): Promise<{ url: string; stop: () => Promise<void> }> {
+async function service(args: string[]): Promise<{ url: string; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'dev-service/main.ts', ...args], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.2', KARAVO_DB: join(dir, 'own.db'), ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.2', KARAVO_DB: join(dir, 'own.db') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let out = '';
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
@@ -35,7 +39,7 @@ async function service(
 
 it('takes its port, host, database and flags from where the README says', async () => {
   const search = { designation: 'R&D', locationKeyword: 'mumbai', language: 'EN', Guid: KEY };
-  const first = await service(['--reset', '--strict-xml'], {});
+  const first = await service(['--reset', '--strict-xml']);
   expect(first.url).toMatch(/^http:\/\/127\.0\.0\.2:(?!8780\/)\d+\/$/);
   expect(await callRaw(first.url, 'M1004', search)).toContain('<Company>Tata Steel &amp; Power</Company>');
   await first.stop();
@@ -43,7 +47,7 @@ it('takes its port, host, database and flags from where the README says', async 
   const file = new Database(join(dir, 'own.db'));
   file.prepare("UPDATE candidates SET name = 'Changed' WHERE id = 1").run();
   file.close();
-  const second = await service(['--reset'], {});
+  const second = await service(['--reset']);
   expect(await callRaw(second.url, 'M1003', { CandidateId: '1', Guid: KEY })).toContain('Asha Verma');
   expect(await callRaw(second.url, 'M1004', search)).toContain('<Company>Tata Steel & Power</Company>');
   await second.stop();
