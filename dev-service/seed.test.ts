@@ -87,6 +87,17 @@ describe('seed', () => {
 });
 
 describe('database file', () => {
+  it('that cannot be opened fails with its own error, not the one of a Node of another version', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'karavo-db-'));
+    try {
+      // A directory where the file should be.
+      expect(() => openDatabase(dir)).toThrow();
+      expect(() => openDatabase(dir)).not.toThrow(/another Node/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('is seeded once, kept on reopening, and seeded afresh on reset or for another size', () => {
     const dir = mkdtempSync(join(tmpdir(), 'karavo-db-'));
     const path = join(dir, 'nested', 'karavo.db');
