@@ -9,6 +9,7 @@ import {
   fieldLooks,
   MEMBER_FIELD_LIMITS,
   memberIdOf,
+  REGISTRATION_FIELD_TEXTS,
   overlayGone,
   screenshot,
   seedStore,
@@ -178,14 +179,10 @@ test.describe('profile update', () => {
   test('the name is asked as the first name, and every field stops at 50 characters', async ({ page }) => {
     await seedVerifiedDemo(page, await wholeRecords());
     await openProfile(page);
+    // The registration's texts, but for the name, and with the number beside them.
     await expectFieldTexts(shown(page), {
+      ...REGISTRATION_FIELD_TEXTS.en,
       inputName: 'First Name',
-      inputDesignation: 'Designation',
-      inputLocation: 'Country',
-      inputState: 'State',
-      inputCity: 'City',
-      inputEmail: 'Email',
-      inputExpOfYears: 'Exp In Years',
       inputMobileNo: 'Mobile No',
     });
     await expectFieldKinds({
