@@ -5,6 +5,8 @@ afterEach(() => {
   vi.resetModules();
 });
 
+// Only a real true asks for push: a flag baked in as text would be a fault of the build, and on
+// Android a registration without Firebase ends the app.
 it.each([
   [true, true],
   [false, false],
