@@ -66,6 +66,20 @@ describe('M1000 one-time password', () => {
     expect(sent).toEqual([[DEMO_CANDIDATE.mobileNo, member.OTP]]);
   });
 
+  it('draws its passwords from all six digits', () => {
+    // 300 draws: a range one digit short (always a leading 0) or a skewed draw shows every time.
+    const firsts = new Set<string>();
+    for (let i = 0; i < 300; i++) {
+      const { OTP } = at<Record<string, string>>(
+        parseDoc(methods.M1000({ MobileNo: '9111111111', Guid: KEY })),
+        'Member',
+      );
+      expect(OTP).toMatch(/^[0-9]{6}$/);
+      firsts.add(OTP[0]);
+    }
+    expect(firsts.size).toBeGreaterThan(5);
+  });
+
   it('answers "-1" and an empty name for a number without a member', () => {
     const member = at(parseDoc(methods.M1000({ MobileNo: '9111111111', Guid: KEY })), 'Member');
     expect(member).toMatchObject({ Id: '-1', Name: '' });
