@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process';
 
 const SERVICE_PORT = process.env.PORT || '8780';
 const SERVICE_HOST = process.env.HOST && process.env.HOST !== '0.0.0.0' ? process.env.HOST : '127.0.0.1';
-const APP_PORT = '8100';
+// Ionic's own dev server takes 8100 too: APP_PORT moves this one when another project holds it.
+const APP_PORT = process.env.APP_PORT || '8100';
 const READY_WAIT_MS = 60_000;
 const STOP_WAIT_MS = 5_000;
 const isWindows = process.platform === 'win32';

@@ -1,0 +1,66 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+
+const dir = mkdtempSync(join(tmpdir(), 'karavo-start-'));
+let child: ChildProcess | undefined;
+afterAll(() => {
+  // A failed expectation must not leave the service or Vite behind: both lead groups of their own.
+  if (child?.exitCode === null) child.kill('SIGTERM');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(2_000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+it('runs the service and the app on the ports it is given and stops both together', async () => {
+  const [servicePort, appPort] = [await freePort(), await freePort()];
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(servicePort), APP_PORT: String(appPort) };
+  for (const name of Object.keys(env)) if (name.startsWith('VITE_')) delete env[name];
+  env.KARAVO_DB = join(dir, 'start.db');
+  const started = spawn(process.execPath, ['scripts/start.mjs'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  child = started;
+  let out = '';
+  started.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  started.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  await new Promise<void>((resolve, reject) => {
+    started.stdout.on('data', () => out.includes('Karavo is running') && resolve());
+    started.on('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
+  });
+  expect(out).toContain(
+    `Karavo is running: open http://localhost:${appPort}/ (service http://localhost:${servicePort}/)`,
+  );
+
+  // The moved service takes the app's default addresses along.
+  const settings = await (await fetch(`http://localhost:${appPort}/src/service/settings.ts`)).text();
+  expect(settings).toContain(`"VITE_SERVICE_BASE_URL": "http://localhost:${servicePort}/"`);
+  expect(settings).toContain(`"VITE_WEBSITE_URL": "http://localhost:${servicePort}/"`);
+  expect(await answers(`http://127.0.0.1:${servicePort}/`)).toBe(true);
+
+  const code = await new Promise<number | null>((resolve) => {
+    started.once('exit', resolve);
+    started.kill('SIGTERM');
+  });
+  expect(code).toBe(143);
+  expect(await answers(`http://127.0.0.1:${servicePort}/`)).toBe(false);
+  expect(await answers(`http://localhost:${appPort}/`)).toBe(false);
+}, 90_000);
