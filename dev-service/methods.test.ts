@@ -70,12 +70,12 @@ describe('M1000 one-time password', () => {
     // 300 draws: a range one digit short (always a leading 0) or a skewed draw shows every time.
     const firsts = new Set<string>();
     for (let i = 0; i < 300; i++) {
-      const { OTP } = at<Record<string, string>>(
+      const { OTP = '' } = at<Record<string, string>>(
         parseDoc(methods.M1000({ MobileNo: '9111111111', Guid: KEY })),
         'Member',
       );
       expect(OTP).toMatch(/^[0-9]{6}$/);
-      firsts.add(OTP[0]);
+      firsts.add(OTP.charAt(0));
     }
     expect(firsts.size).toBeGreaterThan(5);
   });
