@@ -182,6 +182,8 @@ for (const language of ['EN', 'HI'] as const) {
       await screen.getByTestId('job-share').first().click();
       await expect(page.locator('ion-toast')).toBeVisible();
       await audit(page, 'share toast');
+      // It goes by itself; a fading toast would be measured as the next screen's low contrast text.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
 
       await screen.getByTestId('job-details').first().click();
       screen = await arrive(page, /\/app\/jobdetails$/);
