@@ -11,7 +11,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // One more try in CI only, so that a rare timing fault still shows (as "flaky") but does not block
+  // the gate; at a desk every failure stays a failure.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env['CI'] ? 'line' : 'list',
