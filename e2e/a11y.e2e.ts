@@ -105,6 +105,8 @@ for (const language of ['EN', 'HI'] as const) {
   const hindi = language === 'HI';
 
   test.describe(`in ${hindi ? 'Hindi' : 'English'}`, () => {
+    // A dozen full audits take half a minute here; a slower machine must not time them out.
+    test.describe.configure({ timeout: 120_000 });
     test('the onboarding screens, their popups and the terms', async ({ page }) => {
       const number = hindi ? '9100009902' : '9100009901';
       await page.goto('/');
