@@ -61,6 +61,8 @@ it('runs the service and the app on the ports it is given and stops both togethe
     started.kill('SIGTERM');
   });
   expect(code).toBe(143);
-  expect(await answers(`http://127.0.0.1:${servicePort}/`)).toBe(false);
-  expect(await answers(`http://localhost:${appPort}/`)).toBe(false);
+  // A process of the group may still be closing its socket as the script exits.
+  const closed = { timeout: 5_000 };
+  await expect.poll(() => answers(`http://127.0.0.1:${servicePort}/`), closed).toBe(false);
+  await expect.poll(() => answers(`http://localhost:${appPort}/`), closed).toBe(false);
 }, 90_000);
