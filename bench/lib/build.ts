@@ -58,6 +58,8 @@ export async function buildFloor(outDir: string, treeShake = true): Promise<stri
 /**
  * The benchmark pages (bench/pages/*.html), which load the app's own modules. `replace` swaps one
  * app module for another file, so that a peer runs in exactly the same page as the app's code.
+ * Built with the app's compile hints, so that the app's code is compiled as it is when the app
+ * ships, and the peers in the same pages alike.
  */
 export async function buildPages(
   outDir: string,
@@ -82,7 +84,7 @@ export async function buildPages(
     base: '/',
     mode: 'production',
     logLevel: 'warn',
-    plugins: [swap, ionicTreeShake(), vue()],
+    plugins: [swap, ionicTreeShake(), compileHints(), vue()],
     build: {
       outDir,
       emptyOutDir: true,
