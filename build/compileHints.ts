@@ -8,7 +8,7 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  * otherwise compiles each function on the main thread when it is first called; with the hint it
  * compiles them on a background thread while the file arrives. Engines without the hint read a
  * comment. Added after minification, which would drop it, at the head of each chunk.
- * Applied to the app and to the benchmarks' floor page alike.
+ * Applied alike to the app, to the benchmarks' floor page and to the benchmark pages.
  */
 export function compileHints(): Plugin {
   return {
