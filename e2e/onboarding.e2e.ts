@@ -30,6 +30,8 @@ const NEW_NUMBER = '9100004401';
 const KNOWN_NUMBER = '9100004402';
 const WRONG_NUMBER = '9100004403';
 const HINDI_NUMBER = '9100004404';
+const BACK_KNOWN_NUMBER = '9100004406';
+const BACK_NEW_NUMBER = '9100004407';
 
 async function openMobileScreen(page: Page): Promise<void> {
   await page.goto('/');
@@ -242,6 +244,50 @@ test.describe('onboarding', () => {
     await typePassword(page, await lastOtp(KNOWN_NUMBER));
     await expect(page).toHaveURL(/\/app\/search$/);
     expect(await stored(page, 'mobileNoVerified')).toBe('true');
+  });
+
+  test('a history back does not reopen the onboarding once verified, nor the password screen after a reload', async ({
+    page,
+  }) => {
+    const registered = await soap('M1001', [
+      ['MemberId', '-1'],
+      ['name', 'Ravi Kumar'],
+      ['designation', 'Driver'],
+      ['CountryLookUpId', ''],
+      ['StateLookUpId', ''],
+      ['CityLookUpId', ''],
+      ['Email', ''],
+      ['expYears', ''],
+      ['MobileNo', BACK_KNOWN_NUMBER],
+      ['Guid', accessKey()],
+    ]);
+    const id = /<Id>(\d+)<\/Id>/.exec(registered)?.[1];
+    await openMobileScreen(page);
+    await askForPassword(page, BACK_KNOWN_NUMBER);
+    await typePassword(page, await lastOtp(BACK_KNOWN_NUMBER));
+    await arrived(page, /\/app\/search$/);
+    // Back over the password and the mobile number screens: the job search stays, so no other
+    // number can be sent from there under the verified flag.
+    for (let step = 0; step < 2; step++) {
+      await page.goBack();
+      await arrived(page, /\/app\/search$/);
+      await expect(shown(page).locator('#inputDesignation input')).toBeVisible();
+    }
+    expect(await stored(page, 'memberId')).toBe(id);
+    expect(await stored(page, 'memberName')).toBe('Ravi Kumar');
+
+    // A new number past its password, then the page loaded afresh: the password is gone with it,
+    // so a back onto the password screen asks for the number again.
+    await page.evaluate(() => localStorage.clear());
+    await openMobileScreen(page);
+    await askForPassword(page, BACK_NEW_NUMBER);
+    await typePassword(page, await lastOtp(BACK_NEW_NUMBER));
+    await arrived(page, /\/app\/newuser$/);
+    await page.reload();
+    await arrived(page, /\/app\/checkmobile$/);
+    await page.goBack();
+    await arrived(page, /\/app\/checkmobile$/);
+    await expect(shown(page).getByPlaceholder('Mobile No')).toBeVisible();
   });
 
   test('a wrong password shows the alert and the screen stays', async ({ page }) => {

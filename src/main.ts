@@ -12,7 +12,7 @@ import App from './App.vue';
 import { APP_CONTEXT, createAppContext } from './app/appContext';
 import { ionicConfig } from './app/motion';
 import { createNavigator } from './app/navigator';
-import { createAppRouter, preloadScreen } from './app/routes';
+import { createAppRouter, entryRedirect, preloadScreen } from './app/routes';
 import { whenIdle } from './app/schedule';
 import { firstScreen, startUp } from './app/startup';
 import { catalogueOf, createAppI18n } from './l10/catalogue';
@@ -48,7 +48,9 @@ async function main(): Promise<void> {
   app.mount('#app');
 
   // The platform is ready once the page has loaded inside the shell.
-  appRouter.start();
+  appRouter.start((name) =>
+    entryRedirect(name, store.get(Keys.mobileNoVerified) === 'true', ctx.session.heldOtp !== undefined),
+  );
   startUp(ctx, {
     registerForNotifications: () =>
       registerForNotifications({

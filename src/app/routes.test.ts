@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { mayNavigate, preloadScreen, reloadAfterFailedLoad, RELOAD_QUIET_MS, screenTable } from './routes';
+import {
+  entryRedirect,
+  mayNavigate,
+  preloadScreen,
+  reloadAfterFailedLoad,
+  RELOAD_QUIET_MS,
+  screenTable,
+} from './routes';
 import { Routes } from './routeNames';
 
 describe('screen table', () => {
@@ -28,6 +35,32 @@ describe('screen table', () => {
     ['the bare frame', true, [{ name: 'app' }], false],
   ])('lets through %s: %s', (_name, started, matched, allowed) => {
     expect(mayNavigate(started, matched)).toBe(allowed);
+  });
+});
+
+describe('entryRedirect', () => {
+  const onboarding = ['app.checkmobile', 'app.otp', 'app.newuser'];
+  const others = Object.values(Routes)
+    .map((r) => r.name as string)
+    .filter((name) => !onboarding.includes(name));
+
+  it('sends a verified number from every onboarding screen to the job search, password held or not', () => {
+    for (const name of onboarding) {
+      for (const held of [true, false]) expect(entryRedirect(name, true, held)).toBe('app.search');
+    }
+  });
+
+  it('sends the password screen without a password held back to the mobile number screen', () => {
+    expect(entryRedirect('app.otp', false, false)).toBe('app.checkmobile');
+    expect(entryRedirect('app.otp', false, true)).toBeUndefined();
+  });
+
+  it('leaves every other entry alone', () => {
+    for (const name of others) {
+      for (const verified of [true, false]) expect(entryRedirect(name, verified, false)).toBeUndefined();
+    }
+    for (const name of ['app.checkmobile', 'app.newuser'])
+      expect(entryRedirect(name, false, false)).toBeUndefined();
   });
 });
 

@@ -51,6 +51,30 @@ export function mayNavigate(started: boolean, matched: readonly { name?: unknown
   return matched.length >= 2 && last !== undefined && last.name !== FRAME.name;
 }
 
+/** The onboarding screens: once the number is verified, none of them is shown again. */
+const ONBOARDING: ReadonlySet<unknown> = new Set<RouteName>([
+  Routes.checkmobile.name,
+  Routes.otp.name,
+  Routes.newuser.name,
+]);
+
+/**
+ * The screen an entry goes to instead, if any. A history back (a browser's, a phone's back button)
+ * from the job search must not reopen the onboarding of a verified number: a number sent from
+ * there names its member in the store, under the verified flag, with no password typed. And the
+ * password screen without a password held (the page was loaded afresh since it was sent) could
+ * only call the right password wrong, so the number is asked for again.
+ */
+export function entryRedirect(
+  name: unknown,
+  verified: boolean,
+  passwordHeld: boolean,
+): RouteName | undefined {
+  if (verified && ONBOARDING.has(name)) return Routes.search.name;
+  if (name === Routes.otp.name && !passwordHeld) return Routes.checkmobile.name;
+  return undefined;
+}
+
 /** What a failed fetch of a screen's code says, in the browsers the app runs in. */
 const FAILED_LOAD = /dynamically imported module|Importing a module script failed|Unable to preload CSS/i;
 
@@ -105,23 +129,31 @@ const browserReloading: Reloading = {
   online: () => navigator.onLine,
 };
 
+/** Where an entry to the named screen goes instead, if anywhere (see entryRedirect). */
+export type EntryRule = (name: unknown) => RouteName | undefined;
+
 export interface AppRouter {
   readonly router: Router;
-  /** Lets navigation through once start-up runs. */
-  start(): void;
+  /** Lets navigation through once start-up runs, each entry under `rule`. */
+  start(rule: EntryRule): void;
 }
 
 export function createAppRouter(base = import.meta.env.BASE_URL): AppRouter {
   const router = createRouter({ history: createWebHistory(base), routes: screenTable });
-  let started = false;
-  router.beforeEach((to) => mayNavigate(started, to.matched));
+  let rule: EntryRule | undefined;
+  router.beforeEach((to) => {
+    if (!mayNavigate(rule !== undefined, to.matched)) return false;
+    const instead = rule?.(to.name);
+    // In place of the entry asked for, so that the history keeps no step onto the refused screen.
+    return instead === undefined ? true : { name: instead, replace: true };
+  });
   router.onError((error, to) => {
     reloadAfterFailedLoad(error, router.resolve(to.fullPath).href, browserReloading);
   });
   return {
     router,
-    start: () => {
-      started = true;
+    start: (entryRule) => {
+      rule = entryRule;
     },
   };
 }
