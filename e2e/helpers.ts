@@ -84,6 +84,31 @@ export async function soap(method: string, params: [string, string][]): Promise<
     .replace(/&amp;/g, '&');
 }
 
+/** Registers a new member with the service for a number, as the registration screen does; its id. */
+export async function registerMember(member: {
+  name: string;
+  designation: string;
+  mobileNo: string;
+  email?: string;
+  expYears?: string;
+}): Promise<string> {
+  const reply = await soap('M1001', [
+    ['MemberId', '-1'],
+    ['name', member.name],
+    ['designation', member.designation],
+    ['CountryLookUpId', ''],
+    ['StateLookUpId', ''],
+    ['CityLookUpId', ''],
+    ['Email', member.email ?? ''],
+    ['expYears', member.expYears ?? ''],
+    ['MobileNo', member.mobileNo],
+    ['Guid', accessKey()],
+  ]);
+  const id = /<Id>(\d+)<\/Id>/.exec(reply)?.[1] ?? '';
+  expect(id).toMatch(/^[1-9]\d*$/);
+  return id;
+}
+
 /** Waits until the loading overlay is down. */
 export async function overlayGone(page: Page): Promise<void> {
   await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: 20_000 });

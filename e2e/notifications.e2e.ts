@@ -1,13 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  accessKey,
   openNotificationsFromMenu,
   overlayGone,
   screenshot,
   seedStore,
   seedVerifiedDemo,
-  soap,
+  registerMember,
 } from './helpers';
 
 /**
@@ -126,24 +125,16 @@ test.describe('notifications', () => {
 
   test('a member without notices sees "No notifications"', async ({ page }) => {
     const mobileNo = `7${String(Date.now()).slice(-9)}`;
-    const reply = await soap('M1001', [
-      ['MemberId', '-1'],
-      ['name', 'Ravi Kumar'],
-      ['designation', 'Accountant'],
-      ['CountryLookUpId', ''],
-      ['StateLookUpId', ''],
-      ['CityLookUpId', ''],
-      ['Email', ''],
-      ['expYears', '2'],
-      ['MobileNo', mobileNo],
-      ['Guid', accessKey()],
-    ]);
-    const memberId = /<Id>(\d+)<\/Id>/.exec(reply)?.[1];
-    expect(memberId).toBeTruthy();
+    const memberId = await registerMember({
+      name: 'Ravi Kumar',
+      designation: 'Accountant',
+      mobileNo,
+      expYears: '2',
+    });
     await seedStore(page, {
       mobileNoVerified: 'true',
       mobileNo,
-      memberId: memberId ?? '',
+      memberId,
       memberName: 'Ravi Kumar',
       designation: 'Accountant',
       language: 'EN',

@@ -10,6 +10,7 @@ import {
   MEMBER_FIELD_LIMITS,
   REGISTRATION_FIELD_TEXTS,
   overlayGone,
+  registerMember,
   screenshot,
   soap,
   stored,
@@ -222,20 +223,7 @@ test.describe('onboarding', () => {
   });
 
   test('a known number goes from the password straight to job search', async ({ page }) => {
-    const registered = await soap('M1001', [
-      ['MemberId', '-1'],
-      ['name', 'Kiran Rao'],
-      ['designation', 'Nurse'],
-      ['CountryLookUpId', ''],
-      ['StateLookUpId', ''],
-      ['CityLookUpId', ''],
-      ['Email', ''],
-      ['expYears', ''],
-      ['MobileNo', KNOWN_NUMBER],
-      ['Guid', accessKey()],
-    ]);
-    const id = /<Id>(\d+)<\/Id>/.exec(registered)?.[1];
-    expect(id).toMatch(/^[1-9]\d*$/);
+    const id = await registerMember({ name: 'Kiran Rao', designation: 'Nurse', mobileNo: KNOWN_NUMBER });
 
     await openMobileScreen(page);
     await askForPassword(page, KNOWN_NUMBER);
@@ -249,19 +237,11 @@ test.describe('onboarding', () => {
   test('a history back does not reopen the onboarding once verified, nor the password screen after a reload', async ({
     page,
   }) => {
-    const registered = await soap('M1001', [
-      ['MemberId', '-1'],
-      ['name', 'Ravi Kumar'],
-      ['designation', 'Driver'],
-      ['CountryLookUpId', ''],
-      ['StateLookUpId', ''],
-      ['CityLookUpId', ''],
-      ['Email', ''],
-      ['expYears', ''],
-      ['MobileNo', BACK_KNOWN_NUMBER],
-      ['Guid', accessKey()],
-    ]);
-    const id = /<Id>(\d+)<\/Id>/.exec(registered)?.[1];
+    const id = await registerMember({
+      name: 'Ravi Kumar',
+      designation: 'Driver',
+      mobileNo: BACK_KNOWN_NUMBER,
+    });
     await openMobileScreen(page);
     await askForPassword(page, BACK_KNOWN_NUMBER);
     await typePassword(page, await lastOtp(BACK_KNOWN_NUMBER));

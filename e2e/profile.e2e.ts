@@ -14,6 +14,7 @@ import {
   screenshot,
   seedStore,
   seedVerifiedDemo,
+  registerMember,
   soap,
 } from './helpers';
 
@@ -71,20 +72,7 @@ let registered = 0;
 async function freshMember(name: string, email: string): Promise<Record<string, string>> {
   registered += 1;
   const mobileNo = `8${String(Date.now() + registered).slice(-9)}`;
-  const reply = await soap('M1001', [
-    ['MemberId', '-1'],
-    ['name', name],
-    ['designation', 'Teacher'],
-    ['CountryLookUpId', ''],
-    ['StateLookUpId', ''],
-    ['CityLookUpId', ''],
-    ['Email', email],
-    ['expYears', '4'],
-    ['MobileNo', mobileNo],
-    ['Guid', accessKey()],
-  ]);
-  const memberId = /<Id>(\d+)<\/Id>/.exec(reply)?.[1] ?? '';
-  expect(memberId).not.toBe('');
+  const memberId = await registerMember({ name, designation: 'Teacher', mobileNo, email, expYears: '4' });
   return {
     mobileNoVerified: 'true',
     mobileNo,
