@@ -14,7 +14,7 @@ import { ionicConfig } from './app/motion';
 import { createNavigator } from './app/navigator';
 import { createAppRouter, entryRedirect, preloadScreen } from './app/routes';
 import { whenIdle } from './app/schedule';
-import { firstScreen, startUp } from './app/startup';
+import { firstScreen, isVerified, startUp } from './app/startup';
 import { catalogueOf, createAppI18n } from './l10/catalogue';
 import { hasFacility, platformName } from './platform/device';
 import { setUpKeyboard } from './platform/keyboard';
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
 
   // The platform is ready once the page has loaded inside the shell.
   appRouter.start((name) =>
-    entryRedirect(name, store.get(Keys.mobileNoVerified) === 'true', ctx.session.heldOtp !== undefined),
+    entryRedirect(name, isVerified(store.get(Keys.mobileNoVerified)), ctx.session.heldOtp !== undefined),
   );
   startUp(ctx, {
     registerForNotifications: () =>

@@ -15,12 +15,14 @@ export interface StartupFacilities {
 export const NO_NETWORK_TITLE = 'Internet Disconnected';
 export const NO_NETWORK_MESSAGE = 'The internet is disconnected on your device.';
 
-/**
- * The first screen: the job search for a verified number, the mobile number screen otherwise.
- * Only "true" means verified; any other stored text, or none, starts onboarding.
- */
+/** Whether the stored flag says the number is verified: only "true" does; any other text, or none, does not. */
+export function isVerified(mobileNoVerified: string | undefined): boolean {
+  return mobileNoVerified === 'true';
+}
+
+/** The first screen: the job search for a verified number, the mobile number screen otherwise. */
 export function firstScreen(mobileNoVerified: string | undefined): RouteName {
-  return mobileNoVerified === 'true' ? Routes.search.name : Routes.checkmobile.name;
+  return isVerified(mobileNoVerified) ? Routes.search.name : Routes.checkmobile.name;
 }
 
 /** Runs once per start, in this order, once the app is mounted: inside the shell the platform is ready then. */
