@@ -99,6 +99,24 @@ process.on('SIGINT', () => stop(130));
 process.on('SIGTERM', () => stop(143));
 process.on('SIGHUP', () => stop(129));
 
+// A SIGTERM to `npm start` reaches npm's shell, which dies without passing it on: this script would
+// then keep the service and Vite on their ports with nobody to stop them. So it stops with its parent.
+const parent = process.ppid;
+function parentGone() {
+  if (process.ppid !== parent) return true;
+  try {
+    process.kill(parent, 0);
+    return false;
+  } catch (error) {
+    return error.code === 'ESRCH';
+  }
+}
+setInterval(() => {
+  if (stopping || !parentGone()) return;
+  console.error('The command that started Karavo is gone; stopping Karavo.');
+  stop(143);
+}, 1_000).unref();
+
 start('service', ['tsx', 'dev-service/main.ts', ...process.argv.slice(2)]);
 start('app', ['vite', '--port', APP_PORT, '--strictPort'], appEnv);
 void announce();

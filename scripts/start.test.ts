@@ -32,20 +32,35 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-it('runs the service and the app on the ports it is given and stops both together', async () => {
+async function launchEnv(): Promise<{ env: NodeJS.ProcessEnv; servicePort: number; appPort: number }> {
   const [servicePort, appPort] = [await freePort(), await freePort()];
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(servicePort), APP_PORT: String(appPort) };
   for (const name of Object.keys(env)) if (name.startsWith('VITE_')) delete env[name];
-  env.KARAVO_DB = join(dir, 'start.db');
-  const started = spawn(process.execPath, ['scripts/start.mjs'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  child = started;
+  env.KARAVO_DB = join(dir, `start-${servicePort}.db`);
+  return { env, servicePort, appPort };
+}
+
+/** Everything the started process writes, once it says that Karavo is running. */
+function running(started: ChildProcess): Promise<string> {
   let out = '';
-  started.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  started.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  await new Promise<void>((resolve, reject) => {
-    started.stdout.on('data', () => out.includes('Karavo is running') && resolve());
+  return new Promise<string>((resolve, reject) => {
+    const take = (chunk: Buffer): void => {
+      out += chunk.toString();
+      if (out.includes('Karavo is running')) resolve(out);
+    };
+    started.stdout?.on('data', take);
+    started.stderr?.on('data', take);
     started.on('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
   });
+}
+
+const closed = { timeout: 5_000 };
+
+it('runs the service and the app on the ports it is given and stops both together', async () => {
+  const { env, servicePort, appPort } = await launchEnv();
+  const started = spawn(process.execPath, ['scripts/start.mjs'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  child = started;
+  const out = await running(started);
   expect(out).toContain(
     `Karavo is running: open http://localhost:${appPort}/ (service http://localhost:${servicePort}/)`,
   );
@@ -62,7 +77,32 @@ it('runs the service and the app on the ports it is given and stops both togethe
   });
   expect(code).toBe(143);
   // A process of the group may still be closing its socket as the script exits.
-  const closed = { timeout: 5_000 };
   await expect.poll(() => answers(`http://127.0.0.1:${servicePort}/`), closed).toBe(false);
   await expect.poll(() => answers(`http://localhost:${appPort}/`), closed).toBe(false);
 }, 90_000);
+
+it.skipIf(process.platform === 'win32')(
+  'stops the service and the app when the shell that started it is gone',
+  async () => {
+    // As npm runs a script: a shell that a SIGTERM ends without passing it on.
+    const { env, servicePort, appPort } = await launchEnv();
+    const shell = spawn('sh', ['-c', '"$NODE" scripts/start.mjs & echo "script $!"; wait'], {
+      env: { ...env, NODE: process.execPath },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const out = await running(shell);
+    const script = Number(/script (\d+)/.exec(out)?.[1]);
+    try {
+      shell.kill('SIGTERM');
+      await expect.poll(() => answers(`http://127.0.0.1:${servicePort}/`), { timeout: 10_000 }).toBe(false);
+      await expect.poll(() => answers(`http://localhost:${appPort}/`), closed).toBe(false);
+    } finally {
+      try {
+        process.kill(script, 'SIGTERM');
+      } catch {
+        // Gone, as it should be.
+      }
+    }
+  },
+  90_000,
+);
