@@ -574,10 +574,19 @@ test.describe('the loading overlay', () => {
 });
 
 /** The focus goes into the alert, the keyboard answers it, and the focus returns to the control. */
+/** How the element with the keyboard focus is outlined: its style and width in px. */
+const focusOutline = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement as Element);
+    return `${style.outlineStyle} ${style.outlineWidth}`;
+  });
+
 async function answerAlertByKeyboard(page: Page, control: Locator): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null))
     .toBe(true);
+  // The framework marks a button's keyboard focus with a tint only, which high contrast drops.
+  await expect.poll(() => focusOutline(page)).toBe('solid 2px');
   await page.keyboard.press('Enter');
   await expect(alertBox(page)).toBeHidden();
   await expect(control).toBeFocused();
@@ -667,6 +676,26 @@ test.describe('focus', () => {
     await page.keyboard.press('Enter');
     await expect(alertBox(page)).toContainText('No Jobs for criteria mentioned');
     await answerAlertByKeyboard(page, search);
+  });
+
+  test.describe('under high contrast', () => {
+    test.use({ forcedColors: 'active' });
+    test("is outlined on the language sheet's choices", async ({ page }) => {
+      await page.goto('/');
+      const screen = await arrive(page, /\/app\/checkmobile$/);
+      await screen.getByTestId('language-select').focus();
+      await page.keyboard.press('Enter');
+      const sheet = page.locator('ion-action-sheet');
+      await expect(sheet).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('ion-action-sheet') !== null))
+        .toBe(true);
+      await page.keyboard.press('Tab');
+      await expect(sheet.locator('.action-sheet-button.ion-focused')).toHaveCount(1);
+      await expect.poll(() => focusOutline(page)).toBe('solid 2px');
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+    });
   });
 
   test('stays inside the terms while they are open, and Escape closes them as the close button does', async ({

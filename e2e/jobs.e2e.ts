@@ -321,6 +321,35 @@ test.describe('job details', () => {
   });
 });
 
+/**
+ * Where a text that stops after its lines is cut: the line after the last one shown must begin
+ * below the cut, and the last one shown must end above it.
+ */
+function cutBetweenLines(
+  text: Locator,
+): Promise<{ cut: number; nextLineTop: number; lastLineBottom: number }> {
+  return text.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const rects = [...range.getClientRects()];
+    const tops = [...new Set(rects.map((r) => Math.round(r.top)))].sort((a, b) => a - b);
+    const shown = Number(getComputedStyle(el).webkitLineClamp);
+    const last = rects.filter((r) => Math.round(r.top) === tops[shown - 1]);
+    return {
+      cut: el.getBoundingClientRect().bottom,
+      nextLineTop: tops[shown] ?? Infinity,
+      lastLineBottom: Math.max(...last.map((r) => r.bottom)),
+    };
+  });
+}
+
+async function expectCutBetweenLines(text: Locator): Promise<void> {
+  const { cut, nextLineTop, lastLineBottom } = await cutBetweenLines(text);
+  expect(nextLineTop).not.toBe(Infinity);
+  expect(nextLineTop).toBeGreaterThanOrEqual(cut - 0.5);
+  expect(lastLineBottom).toBeLessThanOrEqual(cut + 0.5);
+}
+
 test.describe('very long service texts', () => {
   test('stop after a few lines in a row, the details tile and a suggestion, and show whole below', async ({
     page,
@@ -350,6 +379,7 @@ test.describe('very long service texts', () => {
     await expect(row.getByTestId('job-apply')).toBeInViewport();
     // A screen reader still reads the whole text.
     await expect(row.getByTestId('job-details')).toContainText(title);
+    await expectCutBetweenLines(row.locator('.kv-job-company'));
 
     await screen.locator('#inputCity input').pressSequentially('pu');
     const options = screen.getByRole('listbox').getByRole('option');
@@ -365,6 +395,7 @@ test.describe('very long service texts', () => {
     await overlayGone(page);
     await expect(details.getByTestId('details-apply')).toBeInViewport();
     await expect(details.getByTestId('details-strip')).toHaveText(title);
+    await expectCutBetweenLines(details.getByTestId('details-strip').locator('.kv-clamp'));
     await expect(details.getByLabel('Location')).toHaveValue(place);
     await screenshot(page, 'details-very-long-en');
   });
