@@ -678,6 +678,34 @@ test.describe('focus', () => {
     await answerAlertByKeyboard(page, search);
   });
 
+  test('comes back to the menu button when the side menu closes without a choice', async ({ page }) => {
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    const screen = await arrive(page, /\/app\/search$/);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((entry) => entry.name.includes('/screenFocus-')),
+        ),
+      )
+      .toBe(true);
+    const menu = page.locator('ion-menu');
+    for (let round = 0; round < 2; round += 1) {
+      await screen.getByTestId('menu-button').locator('button').focus();
+      await page.keyboard.press('Enter');
+      await expect(menu).toHaveClass(/show-menu/);
+      // Escape closes the menu that holds the focus, once it has opened.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('ion-menu') !== null))
+        .toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(menu).not.toHaveClass(/show-menu/);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+        .toBe('menu-button');
+    }
+  });
+
   test.describe('under high contrast', () => {
     test.use({ forcedColors: 'active' });
     test("is outlined on the language sheet's choices", async ({ page }) => {

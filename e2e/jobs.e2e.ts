@@ -118,6 +118,8 @@ test.describe('job search', () => {
     await screen.getByTestId('search-button').click();
     await expect(screen.locator('#inputDesignation')).toHaveClass(/kv-missing/);
     await expect(screen.locator('#inputCity')).toHaveClass(/kv-missing/);
+    // The red is drawn only: a screen reader hears that the fields are refused.
+    await expect(screen.locator('input[aria-invalid="true"]')).toHaveCount(2);
     await screenshot(page, 'search-marked-en');
     expect(searches).toEqual([]);
   });

@@ -169,6 +169,9 @@ test.describe('onboarding', () => {
     // The red is its only sign: a high-contrast setting keeps it.
     await expect(form.locator('.kv-agreement-red')).toHaveCSS('forced-color-adjust', 'none');
     await expect(form.locator('.kv-missing')).toHaveCount(7);
+    // Drawn only, so a screen reader is told too: each marked field and the terms' box.
+    await expect(form.locator('input[aria-invalid="true"]')).toHaveCount(7);
+    await expect(form.getByTestId('accept-terms')).toHaveAttribute('aria-invalid', 'true');
     for (const id of ['inputName', 'inputCity', 'inputExpOfYears']) {
       const color = await form
         .locator(`#${id} input`)
@@ -189,6 +192,7 @@ test.describe('onboarding', () => {
     // An experience that is not a number keeps the form from being sent, and what was typed stays.
     await form.locator('#inputExpOfYears input').fill('3-4');
     await form.getByTestId('accept-terms').click();
+    await expect(form.getByTestId('accept-terms')).not.toHaveAttribute('aria-invalid', 'true');
     await form.getByTestId('submit').click();
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/app\/newuser$/);

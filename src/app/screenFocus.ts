@@ -3,7 +3,7 @@
  * reader says where the person is and the keyboard goes on from the top of the screen: otherwise
  * the focus stays on the screen just left (hidden) or falls to the page itself. Only when nothing
  * on the new screen or in a popup has it already, and not beneath the loading overlay; once the
- * overlay or the side menu goes, a focus left nowhere goes to the title too.
+ * overlay goes, a focus left nowhere goes to the title too; the side menu gives it back.
  */
 import { watch } from 'vue';
 import { overlayState } from './overlay';
@@ -33,12 +33,16 @@ function inPopup(active: Element): boolean {
   return active.closest(POPUPS) !== null;
 }
 
+function isHidden(element: Element): boolean {
+  return element.closest('.ion-page-hidden') !== null || element.getClientRects().length === 0;
+}
+
 /** The focus is on the page itself, or on something no longer shown. */
 function focusIsLost(): boolean {
   const active = document.activeElement;
   if (active === null || active === document.body) return true;
   if (inPopup(active)) return false;
-  return active.closest('.ion-page-hidden') !== null || active.getClientRects().length === 0;
+  return isHidden(active);
 }
 
 function focusTitleIfLost(): void {
@@ -62,8 +66,35 @@ export function focusTitlesOnEntry(): void {
     },
     true,
   );
-  // The side menu gives the focus back to its button, which an entry may have left on a hidden screen.
-  document.addEventListener('ionDidClose', () => setTimeout(focusTitleIfLost, 0));
+  // The framework's side menu leaves the focus nowhere as it closes. Closed without a choice (Escape,
+  // a tap beside it, its button), it gives the focus back to the button that opened it; after an
+  // entry, or when that button went with its screen, the title of the screen shown takes it.
+  let opener: HTMLElement | undefined;
+  let chosen = false;
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (!(event.target instanceof Element)) return;
+      const button = event.target.closest('ion-menu-button');
+      if (button instanceof HTMLElement) {
+        opener = button;
+        chosen = false;
+      } else if (event.target.closest('ion-menu ion-item')) chosen = true;
+    },
+    true,
+  );
+  document.addEventListener('ionDidClose', (event) => {
+    if (!(event.target instanceof Element) || event.target.tagName !== 'ION-MENU') return;
+    const back = chosen ? undefined : opener;
+    opener = undefined;
+    setTimeout(() => {
+      if (back?.isConnected && focusIsLost() && !isHidden(back)) {
+        // The framework's button is a host; what takes the focus is the button inside it.
+        (back.shadowRoot?.querySelector<HTMLElement>('button') ?? back).focus();
+      }
+      focusTitleIfLost();
+    }, 0);
+  });
   // After the overlay's own return of the focus to the control that had it, if there was one.
   watch(
     () => overlayState.up,

@@ -9,16 +9,19 @@ export function provideGroupLook(look: () => GroupLook): void {
 }
 
 /**
- * The red bar of a field in error is drawn only; this tells it to screen readers too, on the native
- * input, where the framework's own invalid state (with a look of its own) would put it.
+ * A field's error is drawn only (the red bar of its group, the red of its missing mark); this tells
+ * it to screen readers too, on the native input, where the framework's own invalid state (with a
+ * look of its own) would put it. A refused form is otherwise silent to them.
  */
-export function markInvalidWithGroup(native: Readonly<ShallowRef<HTMLInputElement | null>>): void {
+export function markInvalid(
+  native: Readonly<ShallowRef<HTMLInputElement | null>>,
+  missing: () => boolean,
+): void {
   const look = inject(GROUP_LOOK, undefined);
-  if (look === undefined) return;
   watchEffect(() => {
     const input = native.value;
     if (!input) return;
-    if (look() === 'error') input.setAttribute('aria-invalid', 'true');
+    if (missing() || look?.() === 'error') input.setAttribute('aria-invalid', 'true');
     else input.removeAttribute('aria-invalid');
   });
 }
