@@ -190,6 +190,8 @@ test.describe('job search', () => {
       /^\u2068\d+\u2069 - \u2068\d+\u2069 years$/,
     );
     await expect(details.getByTestId('tile-location')).toHaveText('Mumbai, Maharashtra');
+    // The amounts are read as rupees, not as bare numbers.
+    expect(await details.getByTestId('tile-salary').ariaSnapshot()).toMatch(/^- listitem: ₹ \S/);
     expect(await fieldLabels(details)).toEqual([
       'Job For',
       'Job Posted By',
