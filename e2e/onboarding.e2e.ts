@@ -257,6 +257,21 @@ test.describe('onboarding', () => {
       await arrived(page, /\/app\/search$/);
       await expect(shown(page).locator('#inputDesignation input')).toBeVisible();
     }
+    // Nor does a jump over several steps, and the screens stepped back over stay hidden under the
+    // job search, to the eye, the keyboard and a screen reader alike.
+    const onlyOneScreen = async (): Promise<void> => {
+      await expect(page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+      await expect(page.locator('#menuContent > .ion-page:not([aria-hidden="true"])')).toHaveCount(1);
+    };
+    await shown(page).locator('.kv-job-company').first().click();
+    await arrived(page, /\/app\/jobdetails$/);
+    await page.evaluate(() => history.go(-2));
+    await arrived(page, /\/app\/jobdetails$/);
+    await onlyOneScreen();
+    await shown(page).locator('ion-back-button').click();
+    await arrived(page, /\/app\/search$/);
+    await onlyOneScreen();
+    await expect(page.locator(':focus')).toHaveText('Job Search');
     expect(await stored(page, 'memberId')).toBe(id);
     expect(await stored(page, 'memberName')).toBe('Ravi Kumar');
 
@@ -272,6 +287,7 @@ test.describe('onboarding', () => {
     await page.goBack();
     await arrived(page, /\/app\/checkmobile$/);
     await expect(shown(page).getByPlaceholder('Mobile No')).toBeVisible();
+    await onlyOneScreen();
   });
 
   test('a wrong password shows the alert and the screen stays', async ({ page }) => {

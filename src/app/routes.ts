@@ -141,11 +141,17 @@ export interface AppRouter {
 export function createAppRouter(base = import.meta.env.BASE_URL): AppRouter {
   const router = createRouter({ history: createWebHistory(base), routes: screenTable });
   let rule: EntryRule | undefined;
-  router.beforeEach((to) => {
+  router.beforeEach((to, from) => {
     if (!mayNavigate(rule !== undefined, to.matched)) return false;
     const instead = rule?.(to.name);
-    // In place of the entry asked for, so that the history keeps no step onto the refused screen.
-    return instead === undefined ? true : { name: instead, replace: true };
+    if (instead === undefined) return true;
+    // Once a screen is shown, the refused entry is a history move (a back, or a jump over several
+    // steps): it is undone, and the shown screen stays. Ionic's screen stack follows an undone move,
+    // but not one redirected: that left the refused screen drawn, and typed in, under the next one.
+    if (from.matched.length > 0) return false;
+    // The first entry of a page goes in place of the one asked for, so the history keeps no step
+    // onto the refused screen.
+    return { name: instead, replace: true };
   });
   router.onError((error, to) => {
     reloadAfterFailedLoad(error, router.resolve(to.fullPath).href, browserReloading);
