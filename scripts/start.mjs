@@ -17,7 +17,9 @@ let exitCode = 0;
 function signal(child, name) {
   try {
     // Each child leads a process group of its own (POSIX), so npx and what it started stop together.
-    if (isWindows) child.kill(name);
+    // On Windows each child is the shell that runs npx: only a tree kill reaches what it started.
+    if (isWindows)
+      spawn('taskkill', ['/pid', String(child.pid), '/T', '/F'], { stdio: 'ignore' }).on('error', () => {});
     else process.kill(-child.pid, name);
   } catch {
     // Already gone.
@@ -100,7 +102,9 @@ process.on('SIGTERM', () => stop(143));
 process.on('SIGHUP', () => stop(129));
 
 // A SIGTERM to `npm start` reaches npm's shell, which dies without passing it on: this script would
-// then keep the service and Vite on their ports with nobody to stop them. So it stops with its parent.
+// then keep the service and Vite on their ports with nobody to stop them. So under npm it stops with
+// its parent. Started some other way (in the background, under nohup), it outlives its starter.
+const underNpm = process.env.npm_lifecycle_event === 'start';
 const parent = process.ppid;
 function parentGone() {
   if (process.ppid !== parent) return true;
@@ -112,7 +116,7 @@ function parentGone() {
   }
 }
 setInterval(() => {
-  if (stopping || !parentGone()) return;
+  if (stopping || !underNpm || !parentGone()) return;
   console.error('The command that started Karavo is gone; stopping Karavo.');
   stop(143);
 }, 1_000).unref();

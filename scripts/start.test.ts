@@ -87,7 +87,7 @@ it.skipIf(process.platform === 'win32')(
     // As npm runs a script: a shell that a SIGTERM ends without passing it on.
     const { env, servicePort, appPort } = await launchEnv();
     const shell = spawn('sh', ['-c', '"$NODE" scripts/start.mjs & echo "script $!"; wait'], {
-      env: { ...env, NODE: process.execPath },
+      env: { ...env, NODE: process.execPath, npm_lifecycle_event: 'start' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const out = await running(shell);
@@ -103,6 +103,40 @@ it.skipIf(process.platform === 'win32')(
         // Gone, as it should be.
       }
     }
+  },
+  90_000,
+);
+
+it.skipIf(process.platform === 'win32')(
+  'started in the background outside npm, it outlives the shell that started it',
+  async () => {
+    const { env, servicePort, appPort } = await launchEnv();
+    delete env.npm_lifecycle_event;
+    const shell = spawn('sh', ['-c', '"$NODE" scripts/start.mjs & echo "script $!"; sleep 1'], {
+      env: { ...env, NODE: process.execPath },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    shell.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    shell.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    await new Promise((resolve) => shell.once('exit', resolve));
+    const script = Number(/script (\d+)/.exec(out)?.[1]);
+    try {
+      await expect.poll(() => out, { timeout: 60_000 }).toContain('Karavo is running');
+      // Past a few of its checks on its parent, both still answer.
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      expect(out).not.toContain('stopping Karavo');
+      expect(await answers(`http://127.0.0.1:${servicePort}/`)).toBe(true);
+      expect(await answers(`http://localhost:${appPort}/`)).toBe(true);
+    } finally {
+      try {
+        process.kill(script, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+    await expect.poll(() => answers(`http://127.0.0.1:${servicePort}/`), closed).toBe(false);
+    await expect.poll(() => answers(`http://localhost:${appPort}/`), closed).toBe(false);
   },
   90_000,
 );
