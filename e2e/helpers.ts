@@ -228,7 +228,10 @@ export async function expectFieldTexts(
 /** Expects the keypad and autofill attributes each field's kind asks of the phone. */
 export async function expectFieldKinds(
   fields: Readonly<
-    Record<string, { input: Locator; type?: string; inputmode?: string; autocomplete?: string }>
+    Record<
+      string,
+      { input: Locator; type?: string; inputmode?: string; autocomplete?: string; autocapitalize?: string }
+    >
   >,
 ): Promise<void> {
   for (const [name, { input, ...attributes }] of Object.entries(fields)) {

@@ -33,6 +33,7 @@ const WRONG_NUMBER = '9100004403';
 const HINDI_NUMBER = '9100004404';
 const BACK_KNOWN_NUMBER = '9100004406';
 const BACK_NEW_NUMBER = '9100004407';
+const PASTED_NUMBER = '9100004408';
 
 async function openMobileScreen(page: Page): Promise<void> {
   await page.goto('/');
@@ -52,6 +53,14 @@ async function typePassword(page: Page, otp: string): Promise<void> {
   const screen = shown(page);
   await screen.locator('#enterOtp input').fill(otp);
   await screen.getByTestId('validate').click();
+}
+
+/** Pastes a text into a field through the clipboard, as a phone's Paste does. */
+async function paste(page: Page, field: Locator, text: string): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await field.focus();
+  await page.evaluate((copied) => navigator.clipboard.writeText(copied), text);
+  await page.keyboard.press('ControlOrMeta+V');
 }
 
 async function chooseLanguage(page: Page, option: 'Hindi' | 'English'): Promise<void> {
@@ -149,12 +158,13 @@ test.describe('onboarding', () => {
     await expect(form.getByRole('heading', { level: 1, name: 'Register' })).toBeFocused();
     await expectFieldTexts(form, REGISTRATION_FIELD_TEXTS.en);
     await expectFieldKinds({
-      name: { input: form.locator('#inputName input'), autocomplete: 'name' },
+      name: { input: form.locator('#inputName input'), autocomplete: 'name', autocapitalize: 'words' },
       email: {
         input: form.locator('#inputEmail input'),
         type: 'email',
         inputmode: 'email',
         autocomplete: 'email',
+        autocapitalize: 'off',
       },
       experience: { input: form.locator('#inputExpOfYears input'), inputmode: 'decimal' },
     });
@@ -236,6 +246,30 @@ test.describe('onboarding', () => {
     await typePassword(page, await lastOtp(KNOWN_NUMBER));
     await expect(page).toHaveURL(/\/app\/search$/);
     expect(await stored(page, 'mobileNoVerified')).toBe('true');
+  });
+
+  test('a number and a password pasted with their spaces, country code or SMS words go in as their digits', async ({
+    page,
+  }) => {
+    const id = await registerMember({ name: 'Meena Iyer', designation: 'Cook', mobileNo: PASTED_NUMBER });
+    await openMobileScreen(page);
+    // The typing limit would have cut the paste to "+91 91000 " and, after a leftover digit, to
+    // another member's number.
+    const number = shown(page).getByPlaceholder('Mobile No');
+    await number.pressSequentially('9');
+    await paste(page, number, `+91 ${PASTED_NUMBER.slice(0, 5)} ${PASTED_NUMBER.slice(5)}\n`);
+    await expect(number).toHaveValue(PASTED_NUMBER);
+    await shown(page).getByTestId('validate').click();
+    await arrived(page, /\/app\/otp$/);
+    expect(await stored(page, 'mobileNo')).toBe(PASTED_NUMBER);
+    expect(await stored(page, 'memberId')).toBe(id);
+
+    const otp = await lastOtp(PASTED_NUMBER);
+    const password = shown(page).locator('#enterOtp input');
+    await paste(page, password, `Your one-time password is ${otp.slice(0, 3)} ${otp.slice(3)}.`);
+    await expect(password).toHaveValue(otp);
+    await shown(page).getByTestId('validate').click();
+    await arrived(page, /\/app\/search$/);
   });
 
   test('a history back does not reopen the onboarding once verified, nor the password screen after a reload', async ({

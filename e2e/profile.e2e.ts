@@ -174,7 +174,7 @@ test.describe('profile update', () => {
       inputMobileNo: 'Mobile No',
     });
     await expectFieldKinds({
-      name: { input: field(page, 'inputName'), autocomplete: 'given-name' },
+      name: { input: field(page, 'inputName'), autocomplete: 'given-name', autocapitalize: 'words' },
       email: { input: field(page, 'inputEmail'), type: 'email', inputmode: 'email', autocomplete: 'email' },
       number: { input: field(page, 'inputMobileNo'), type: 'tel' },
     });
