@@ -256,6 +256,14 @@ test.describe('onboarding', () => {
     // The typing limit would have cut the paste to "+91 91000 " and, after a leftover digit, to
     // another member's number.
     const number = shown(page).getByPlaceholder('Mobile No');
+    // An undo after the paste brings back what the field held before it, never more than its limit.
+    await number.pressSequentially('12345');
+    await number.selectText();
+    await paste(page, number, `+91 ${PASTED_NUMBER}`);
+    await expect(number).toHaveValue(PASTED_NUMBER);
+    await page.keyboard.press('ControlOrMeta+Z');
+    await expect(number).toHaveValue('12345');
+    await number.fill('');
     await number.pressSequentially('9');
     await paste(page, number, `+91 ${PASTED_NUMBER.slice(0, 5)} ${PASTED_NUMBER.slice(5)}\n`);
     await expect(number).toHaveValue(PASTED_NUMBER);
