@@ -65,6 +65,10 @@ export default defineConfig({
         // Nothing is cached at run time: service calls (SOAP over POST) and other origins always go to the network.
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // The first visit is served by the worker as soon as it is installed: a new version going live
+        // during it would otherwise take the next screen's code away from under it. A later version
+        // still waits for the next start, as the prompt above keeps it from activating earlier.
+        clientsClaim: true,
       },
     }),
   ],

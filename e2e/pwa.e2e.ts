@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { findChromium } from './chromium';
-import { overlayGone, seedVerifiedDemo, stored } from './helpers';
+import { lastOtp, overlayGone, seedVerifiedDemo, stored } from './helpers';
 
 interface WebManifest {
   name: string;
@@ -134,6 +134,54 @@ test.describe('installable web app', () => {
   });
 });
 
+/** Sends a number no member has and types its password: the registration screen opens. */
+async function signUpTo(page: Page, mobileNo: string): Promise<void> {
+  const shown = page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+  await shown.getByPlaceholder('Mobile No').fill(mobileNo);
+  await shown.getByTestId('validate').click();
+  await expect(page).toHaveURL(/\/app\/otp$/);
+  await expect(shown).toHaveCount(1);
+  await overlayGone(page);
+  await shown.locator('#enterOtp input').fill(await lastOtp(mobileNo));
+  await shown.getByTestId('validate').click();
+  await expect(page).toHaveURL(/\/app\/newuser$/);
+  await expect(shown.getByRole('heading', { name: 'Register' })).toBeVisible();
+}
+
+/** From now on the server has none of the files of the version the page was loaded with. */
+async function versionGone(page: Page): Promise<{ refused: () => number }> {
+  let refused = 0;
+  await page.route(/\/assets\//, (route) => (++refused, route.fulfill({ status: 404, body: '' })));
+  return { refused: () => refused };
+}
+
+test.describe('a new version going live during a first visit', () => {
+  test('once its worker is installed, the first visit takes the next screens from it', async ({ page }) => {
+    await openFirstScreen(page);
+    await workerActive(page);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const gone = await versionGone(page);
+    // A reload here would drop the password just sent, and ask for the number again.
+    await signUpTo(page, '9100004501');
+    expect(gone.refused()).toBe(0);
+  });
+
+  test('without a worker, the onboarding screens are fetched while the first one waits for the number', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const fetched = (name: string): Promise<unknown> =>
+      page.waitForResponse((response) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(response.url()));
+    const early = Promise.all([fetched('otp'), fetched('newUser')]);
+    await openFirstScreen(page);
+    await early;
+    await versionGone(page);
+    await signUpTo(page, '9100004502');
+    await context.close();
+  });
+});
+
 test.describe('a new version while the app is open', () => {
   // A page that no worker controls yet, as on a first visit: its files come from the server alone.
   test.use({ serviceWorkers: 'block' });
@@ -164,6 +212,37 @@ test.describe('a new version while the app is open', () => {
     await loaded;
     expect(refused).toBeGreaterThan(0);
     await overlayGone(page);
+    await openProfile();
+    await expect(page).toHaveURL(/\/app\/updateuser$/);
+    await expect(page.getByRole('heading', { name: 'Update Profile' })).toBeVisible();
+  });
+  test('a screen that cannot be fetched over a network that reaches nothing leaves the app as it is', async ({
+    page,
+  }) => {
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/search$/);
+    await overlayGone(page);
+    const openProfile = async () => {
+      await page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').getByTestId('menu-button').click();
+      await page.getByTestId('menu-My_Profile').click();
+    };
+    // The phone still reports a network, but nothing answers: a reload would show the browser's error page.
+    let probed = false;
+    await page.route('**/*', (route) => {
+      if (route.request().method() === 'HEAD') probed = true;
+      return route.abort('internetdisconnected');
+    });
+    let navigated = false;
+    page.on('framenavigated', () => (navigated = true));
+    await openProfile();
+    await expect.poll(() => probed).toBe(true);
+    await page.waitForTimeout(500);
+    expect(navigated).toBe(false);
+    await expect(page).toHaveURL(/\/app\/search$/);
+    await expect(page.getByTestId('menu-My_Profile')).toBeHidden();
+
+    await page.unroute('**/*');
     await openProfile();
     await expect(page).toHaveURL(/\/app\/updateuser$/);
     await expect(page.getByRole('heading', { name: 'Update Profile' })).toBeVisible();

@@ -92,7 +92,7 @@ describe('preloadScreen', () => {
 
 describe('a screen whose code cannot be fetched', () => {
   const failed = new TypeError('Failed to fetch dynamically imported module: /assets/updateUser-CkRxZYDY.js');
-  function reloading(online = true) {
+  function reloading(online = true, reachable = true) {
     const kept = new Map<string, string>();
     const loads: string[] = [];
     let now = 1_000_000;
@@ -107,36 +107,46 @@ describe('a screen whose code cannot be fetched', () => {
           setItem: (k: string, v: string) => void kept.set(k, v),
         },
         online: () => online,
+        reachable: () => Promise.resolve(reachable),
       },
     };
   }
 
-  it('loads the address afresh once, and again only after a quiet while', () => {
+  it('loads the address afresh once, and again only after a quiet while', async () => {
     const r = reloading();
-    expect(reloadAfterFailedLoad(failed, '/app/updateuser', r.deps)).toBe(true);
+    expect(await reloadAfterFailedLoad(failed, '/app/updateuser', r.deps)).toBe(true);
     r.later(RELOAD_QUIET_MS - 1);
-    expect(reloadAfterFailedLoad(failed, '/app/updateuser', r.deps)).toBe(false);
+    expect(await reloadAfterFailedLoad(failed, '/app/updateuser', r.deps)).toBe(false);
     r.later(1);
     expect(
-      reloadAfterFailedLoad(new TypeError('Importing a module script failed.'), '/app/search', r.deps),
+      await reloadAfterFailedLoad(new TypeError('Importing a module script failed.'), '/app/search', r.deps),
     ).toBe(true);
     r.later(RELOAD_QUIET_MS);
     expect(
-      reloadAfterFailedLoad(new Error('Unable to preload CSS for /assets/x.css'), '/app/otp', r.deps),
+      await reloadAfterFailedLoad(new Error('Unable to preload CSS for /assets/x.css'), '/app/otp', r.deps),
     ).toBe(true);
     expect(r.loads).toEqual(['/app/updateuser', '/app/search', '/app/otp']);
   });
 
   it.each([
-    ['offline', failed, false],
-    ['another fault', new Error('Cannot read properties of undefined'), true],
-  ])('leaves the page alone when %s', (_name, error, online) => {
-    const r = reloading(online);
-    expect(reloadAfterFailedLoad(error, '/app/updateuser', r.deps)).toBe(false);
+    ['offline', failed, false, true],
+    ['the server does not answer, though the phone reports a network', failed, true, false],
+    ['another fault', new Error('Cannot read properties of undefined'), true, true],
+  ])('leaves the page alone when %s', async (_name, error, online, reachable) => {
+    const r = reloading(online, reachable);
+    expect(await reloadAfterFailedLoad(error, '/app/updateuser', r.deps)).toBe(false);
     expect(r.loads).toEqual([]);
   });
 
-  it('leaves the page alone where the tab keeps no storage or refuses to write, which would let it reload for ever', () => {
+  it('counts a try with no answer from the server as none: the next failure with one reloads', async () => {
+    const r = reloading(true, false);
+    expect(await reloadAfterFailedLoad(failed, '/app/updateuser', r.deps)).toBe(false);
+    const answering = { ...r.deps, reachable: () => Promise.resolve(true) };
+    expect(await reloadAfterFailedLoad(failed, '/app/updateuser', answering)).toBe(true);
+    expect(r.loads).toEqual(['/app/updateuser']);
+  });
+
+  it('leaves the page alone where the tab keeps no storage or refuses to write, which would let it reload for ever', async () => {
     const r = reloading();
     const refusing = {
       getItem: () => null,
@@ -144,8 +154,8 @@ describe('a screen whose code cannot be fetched', () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       },
     };
-    expect(reloadAfterFailedLoad(failed, '/app/search', { ...r.deps, memo: undefined })).toBe(false);
-    expect(reloadAfterFailedLoad(failed, '/app/search', { ...r.deps, memo: refusing })).toBe(false);
+    expect(await reloadAfterFailedLoad(failed, '/app/search', { ...r.deps, memo: undefined })).toBe(false);
+    expect(await reloadAfterFailedLoad(failed, '/app/search', { ...r.deps, memo: refusing })).toBe(false);
     expect(r.loads).toEqual([]);
   });
 });

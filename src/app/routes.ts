@@ -88,22 +88,29 @@ export interface Reloading {
   /** Where the time of the last fresh load is kept for the tab; absent where storage is refused. */
   readonly memo: Pick<Storage, 'getItem' | 'setItem'> | undefined;
   readonly online: () => boolean;
+  /** Whether the server answers for the address: a phone can report a network that reaches nothing. */
+  readonly reachable: (address: string) => Promise<boolean>;
 }
 
 /**
  * A screen's code that could not be fetched: a new version went live since this page was loaded
  * and its old files are gone. The address is loaded afresh, which brings the version now served,
- * unless the phone is offline (the page would not come back) or it was done a moment ago.
+ * unless the phone is offline or the server does not answer (the page would not come back, and
+ * the browser's error page would take the app's place), or it was done a moment ago.
  */
-export function reloadAfterFailedLoad(error: unknown, address: string, reloading: Reloading): boolean {
+export async function reloadAfterFailedLoad(
+  error: unknown,
+  address: string,
+  reloading: Reloading,
+): Promise<boolean> {
   const text = error instanceof Error ? error.message : String(error);
   // Without a place to keep the time, a first screen that never loads would reload for ever.
   const memo = reloading.memo;
   if (!FAILED_LOAD.test(text) || !reloading.online() || !memo) return false;
-  const now = reloading.now();
+  const quiet = (): boolean => reloading.now() - Number(memo.getItem(RELOADED_AT) ?? 0) < RELOAD_QUIET_MS;
   try {
-    if (now - Number(memo.getItem(RELOADED_AT) ?? 0) < RELOAD_QUIET_MS) return false;
-    memo.setItem(RELOADED_AT, String(now));
+    if (quiet() || !(await reloading.reachable(address)) || quiet()) return false;
+    memo.setItem(RELOADED_AT, String(reloading.now()));
   } catch {
     // A full or refused store cannot keep the time either.
     return false;
@@ -127,6 +134,11 @@ const browserReloading: Reloading = {
     return tabStorage();
   },
   online: () => navigator.onLine,
+  reachable: (address) =>
+    fetch(address, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(10_000) }).then(
+      (response) => response.ok,
+      () => false,
+    ),
 };
 
 /** Where an entry to the named screen goes instead, if anywhere (see entryRedirect). */
@@ -154,7 +166,7 @@ export function createAppRouter(base = import.meta.env.BASE_URL): AppRouter {
     return { name: instead, replace: true };
   });
   router.onError((error, to) => {
-    reloadAfterFailedLoad(error, router.resolve(to.fullPath).href, browserReloading);
+    void reloadAfterFailedLoad(error, router.resolve(to.fullPath).href, browserReloading);
   });
   return {
     router,
