@@ -256,13 +256,15 @@ test.describe('onboarding', () => {
     // The typing limit would have cut the paste to "+91 91000 " and, after a leftover digit, to
     // another member's number.
     const number = shown(page).getByPlaceholder('Mobile No');
-    // An undo after the paste brings back what the field held before it, never more than its limit.
+    // An undo after the paste brings back what the field held before it, never more than its limit,
+    // with the caret where it was, so that typing goes on from there.
     await number.pressSequentially('12345');
-    await number.selectText();
     await paste(page, number, `+91 ${PASTED_NUMBER}`);
     await expect(number).toHaveValue(PASTED_NUMBER);
     await page.keyboard.press('ControlOrMeta+Z');
     await expect(number).toHaveValue('12345');
+    await page.keyboard.type('67890');
+    await expect(number).toHaveValue('1234567890');
     await number.fill('');
     await number.pressSequentially('9');
     await paste(page, number, `+91 ${PASTED_NUMBER.slice(0, 5)} ${PASTED_NUMBER.slice(5)}\n`);
