@@ -247,4 +247,30 @@ test.describe('a new version while the app is open', () => {
     await expect(page).toHaveURL(/\/app\/updateuser$/);
     await expect(page.getByRole('heading', { name: 'Update Profile' })).toBeVisible();
   });
+  test('a reload that waits for a slow server is dropped once the person types on', async ({ page }) => {
+    await seedVerifiedDemo(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/app\/search$/);
+    await overlayGone(page);
+    await versionGone(page);
+    let answered = false;
+    await page.route(/\/app\/updateuser$/, async (route) => {
+      if (route.request().method() !== 'HEAD') return route.fallback();
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      answered = true;
+      return route.fallback();
+    });
+    let navigated = false;
+    page.on('framenavigated', () => (navigated = true));
+    const search = page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+    await search.getByTestId('menu-button').click();
+    await page.getByTestId('menu-My_Profile').click();
+    await expect(page.getByTestId('menu-My_Profile')).toBeHidden();
+    const designation = search.locator('#inputDesignation input');
+    await designation.pressSequentially('Softw');
+    await expect.poll(() => answered, { timeout: 10_000 }).toBe(true);
+    await page.waitForTimeout(500);
+    expect(navigated).toBe(false);
+    await expect(designation).toHaveValue('Softw');
+  });
 });

@@ -108,6 +108,7 @@ describe('a screen whose code cannot be fetched', () => {
         },
         online: () => online,
         reachable: () => Promise.resolve(reachable),
+        watchPerson: () => () => false,
       },
     };
   }
@@ -143,6 +144,26 @@ describe('a screen whose code cannot be fetched', () => {
     expect(await reloadAfterFailedLoad(failed, '/app/updateuser', r.deps)).toBe(false);
     const answering = { ...r.deps, reachable: () => Promise.resolve(true) };
     expect(await reloadAfterFailedLoad(failed, '/app/updateuser', answering)).toBe(true);
+    expect(r.loads).toEqual(['/app/updateuser']);
+  });
+
+  it('leaves the page alone when the person has gone on while the server was asked, and reloads at the next failure', async () => {
+    const r = reloading();
+    let acted = false;
+    let answer: (up: boolean) => void = () => undefined;
+    const slow = {
+      ...r.deps,
+      reachable: () => new Promise<boolean>((resolve) => (answer = resolve)),
+      watchPerson: () => () => acted,
+    };
+    const first = reloadAfterFailedLoad(failed, '/app/updateuser', slow);
+    acted = true;
+    answer(true);
+    expect(await first).toBe(false);
+    acted = false;
+    const second = reloadAfterFailedLoad(failed, '/app/updateuser', slow);
+    answer(true);
+    expect(await second).toBe(true);
     expect(r.loads).toEqual(['/app/updateuser']);
   });
 

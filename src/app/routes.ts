@@ -90,6 +90,8 @@ export interface Reloading {
   readonly online: () => boolean;
   /** Whether the server answers for the address: a phone can report a network that reaches nothing. */
   readonly reachable: (address: string) => Promise<boolean>;
+  /** Starts noting the person's touches, keys and history moves; the check says if any came since. */
+  readonly watchPerson: () => () => boolean;
 }
 
 /**
@@ -108,8 +110,11 @@ export async function reloadAfterFailedLoad(
   const memo = reloading.memo;
   if (!FAILED_LOAD.test(text) || !reloading.online() || !memo) return false;
   const quiet = (): boolean => reloading.now() - Number(memo.getItem(RELOADED_AT) ?? 0) < RELOAD_QUIET_MS;
+  // The answer can take a while: a page loaded afresh under a person who has gone on since would
+  // lose what they typed, and not even show the screen they asked for.
+  const actedSince = reloading.watchPerson();
   try {
-    if (quiet() || !(await reloading.reachable(address)) || quiet()) return false;
+    if (quiet() || !(await reloading.reachable(address)) || actedSince() || quiet()) return false;
     memo.setItem(RELOADED_AT, String(reloading.now()));
   } catch {
     // A full or refused store cannot keep the time either.
@@ -135,10 +140,24 @@ const browserReloading: Reloading = {
   },
   online: () => navigator.onLine,
   reachable: (address) =>
-    fetch(address, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(10_000) }).then(
+    fetch(address, { method: 'HEAD', cache: 'no-store', signal: AbortSignal.timeout(5_000) }).then(
       (response) => response.ok,
       () => false,
     ),
+  watchPerson: () => {
+    let acted = false;
+    const note = (): void => {
+      acted = true;
+    };
+    const listening = new AbortController();
+    for (const name of ['pointerdown', 'keydown', 'input', 'popstate']) {
+      window.addEventListener(name, note, { capture: true, signal: listening.signal });
+    }
+    return () => {
+      listening.abort();
+      return acted;
+    };
+  },
 };
 
 /** Where an entry to the named screen goes instead, if anywhere (see entryRedirect). */
