@@ -182,6 +182,19 @@ test.describe('a new version going live during a first visit', () => {
   });
 });
 
+/** A verified member's start on the job search screen. */
+async function openJobSearch(page: Page): Promise<void> {
+  await seedVerifiedDemo(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/app\/search$/);
+  await overlayGone(page);
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').getByTestId('menu-button').click();
+  await page.getByTestId('menu-My_Profile').click();
+}
+
 test.describe('a new version while the app is open', () => {
   // A page that no worker controls yet, as on a first visit: its files come from the server alone.
   test.use({ serviceWorkers: 'block' });
@@ -202,31 +215,21 @@ test.describe('a new version while the app is open', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/app\/search$/);
     await overlayGone(page);
-    const openProfile = async () => {
-      await page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').getByTestId('menu-button').click();
-      await page.getByTestId('menu-My_Profile').click();
-    };
     gone = true;
     const loaded = page.waitForEvent('load');
-    await openProfile();
+    await openProfile(page);
     await loaded;
     expect(refused).toBeGreaterThan(0);
     await overlayGone(page);
-    await openProfile();
+    await openProfile(page);
     await expect(page).toHaveURL(/\/app\/updateuser$/);
     await expect(page.getByRole('heading', { name: 'Update Profile' })).toBeVisible();
   });
+
   test('a screen that cannot be fetched over a network that reaches nothing leaves the app as it is', async ({
     page,
   }) => {
-    await seedVerifiedDemo(page);
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/app\/search$/);
-    await overlayGone(page);
-    const openProfile = async () => {
-      await page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').getByTestId('menu-button').click();
-      await page.getByTestId('menu-My_Profile').click();
-    };
+    await openJobSearch(page);
     // The phone still reports a network, but nothing answers: a reload would show the browser's error page.
     let probed = false;
     await page.route('**/*', (route) => {
@@ -235,7 +238,7 @@ test.describe('a new version while the app is open', () => {
     });
     let navigated = false;
     page.on('framenavigated', () => (navigated = true));
-    await openProfile();
+    await openProfile(page);
     await expect.poll(() => probed).toBe(true);
     await page.waitForTimeout(500);
     expect(navigated).toBe(false);
@@ -243,15 +246,12 @@ test.describe('a new version while the app is open', () => {
     await expect(page.getByTestId('menu-My_Profile')).toBeHidden();
 
     await page.unroute('**/*');
-    await openProfile();
+    await openProfile(page);
     await expect(page).toHaveURL(/\/app\/updateuser$/);
     await expect(page.getByRole('heading', { name: 'Update Profile' })).toBeVisible();
   });
   test('a reload that waits for a slow server is dropped once the person types on', async ({ page }) => {
-    await seedVerifiedDemo(page);
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/app\/search$/);
-    await overlayGone(page);
+    await openJobSearch(page);
     await versionGone(page);
     let answered = false;
     await page.route(/\/app\/updateuser$/, async (route) => {
@@ -263,8 +263,7 @@ test.describe('a new version while the app is open', () => {
     let navigated = false;
     page.on('framenavigated', () => (navigated = true));
     const search = page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
-    await search.getByTestId('menu-button').click();
-    await page.getByTestId('menu-My_Profile').click();
+    await openProfile(page);
     await expect(page.getByTestId('menu-My_Profile')).toBeHidden();
     const designation = search.locator('#inputDesignation input');
     await designation.pressSequentially('Softw');
