@@ -110,11 +110,19 @@ export async function reloadAfterFailedLoad(
   const memo = reloading.memo;
   if (!FAILED_LOAD.test(text) || !reloading.online() || !memo) return false;
   const quiet = (): boolean => reloading.now() - Number(memo.getItem(RELOADED_AT) ?? 0) < RELOAD_QUIET_MS;
-  // The answer can take a while: a page loaded afresh under a person who has gone on since would
-  // lose what they typed, and not even show the screen they asked for.
-  const actedSince = reloading.watchPerson();
   try {
-    if (quiet() || !(await reloading.reachable(address)) || actedSince() || quiet()) return false;
+    if (quiet()) return false;
+    // The answer can take a while: a page loaded afresh under a person who has gone on since would
+    // lose what they typed, and not even show the screen they asked for.
+    const actedSince = reloading.watchPerson();
+    let answered: boolean;
+    try {
+      answered = await reloading.reachable(address);
+    } finally {
+      // The check also ends the watch.
+      if (actedSince()) answered = false;
+    }
+    if (!answered || quiet()) return false;
     memo.setItem(RELOADED_AT, String(reloading.now()));
   } catch {
     // A full or refused store cannot keep the time either.
